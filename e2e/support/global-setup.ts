@@ -1,0 +1,2 @@
+// Browser tests need the built app and Debian's chromium; the shell work fills this in.
+export default function setup(): void {}

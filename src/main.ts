@@ -1,0 +1,2 @@
+// Start-up is wired here once the shell lands.
+export {}

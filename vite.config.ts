@@ -1,0 +1,56 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { defineConfig } from 'vite'
+
+// The stand-in server listens here in development; `npm run dev` proxies the API to it.
+const devApi = process.env.DEV_API ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant components and their styles are pulled in per component, never the whole kit.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['static/**/*'],
+      manifest: {
+        name: '青禾商家',
+        short_name: '青禾商家',
+        lang: 'zh-CN',
+        start_url: './',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#FF5307',
+        icons: [
+          { src: 'static/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,mp3}'],
+        // Settings are per deployment and the API is live data: never serve them from the cache.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/push/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      '/api': devApi,
+      '/uploads': devApi,
+      '/push': devApi,
+      '/app-config.json': devApi,
+    },
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+  },
+})
