@@ -9,6 +9,7 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 export default defineConfig({
   test: {
     clearMocks: true,
+    reporters: ['default', './scripts/summary-reporter.ts'],
     env: { TZ: 'Asia/Shanghai' },
     projects: [
       {
