@@ -185,6 +185,21 @@ export interface Logger {
   error(message: string, detail?: unknown): void
 }
 
+/** What bringing in a newer version came to. 'unavailable': nothing newer to take; 'failed': it could not be installed. */
+export type UpdateOutcome = 'installed' | 'failed' | 'unavailable'
+
+/**
+ * Installs a newer version of the app. A native build downloads and installs the package named by
+ * the update answer; the web build never fetches what an answer names: it asks its own service
+ * worker to fetch the newer build from the app's own origin and activates it.
+ */
+export interface AppUpdater {
+  /** Brings in the update; on 'installed' the caller restarts the app. */
+  install(packageUrl: string): Promise<UpdateOutcome>
+  /** Hands a full installation package to the system installer (native Android only; elsewhere 'unavailable'). */
+  installFullPackage(packageUrl: string): Promise<UpdateOutcome>
+}
+
 /** Everything from outside, wired once at start. Map, WeChat sign-in and instant messaging join when their screens come. */
 export interface Platform {
   storage: KeyValueStorage
@@ -201,4 +216,6 @@ export interface Platform {
   notifier: SystemNotifier
   timers: Timers
   log: Logger
+  /** Absent where the app cannot update itself; the update check then stops after asking. */
+  updater?: AppUpdater
 }
