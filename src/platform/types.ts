@@ -194,6 +194,8 @@ export type UpdateOutcome = 'installed' | 'failed' | 'unavailable'
  * worker to fetch the newer build from the app's own origin and activates it.
  */
 export interface AppUpdater {
+  /** Called once at launch: a web build registers its worker here, so the app also opens offline. */
+  prepare?(): void
   /** Brings in the update; on 'installed' the caller restarts the app. */
   install(packageUrl: string): Promise<UpdateOutcome>
   /** Hands a full installation package to the system installer (native Android only; elsewhere 'unavailable'). */
