@@ -24,6 +24,10 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      // A screen view binds its form fields straight to the controller it is given: the controller is
+      // the screen's reactive state by design (the shell makes it reactive once), not a copy to protect.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   {
