@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { LoginLimit, type LoginLimitOptions } from './accounts/login-limit'
+import { Sessions } from './accounts/sessions'
+import { Users } from './accounts/users'
 import { openDatabase } from './db/open'
+import { seedDemo } from './db/seed'
+import { registerPlatform } from './platform'
 import { PushHub } from './push/hub'
 import { loadSettings, type ServerSettings } from './settings'
-import { registerPlatform } from './platform'
 
 export interface ServerOptions {
   /** 0 picks a free port. Default: `PORT` or 8080. */
@@ -19,13 +23,14 @@ export interface ServerOptions {
   dataDir?: string
   /** The built app to serve. Default: ./dist. */
   distDir?: string
-  /** Fill an empty database with the demo stores and orders. */
+  /** Fill in the demo stores, goods and orders that are missing. */
   seed?: boolean
   logger?: boolean
   /** The clock for sessions, orders and seeds; tests move it. */
   now?: () => number
   /** Settings that would otherwise come from the environment or the data folder. */
   settings?: Partial<ServerSettings>
+  loginLimit?: LoginLimitOptions
   /** How often open push streams get a comment line. */
   heartbeatMs?: number
 }
@@ -45,16 +50,21 @@ declare module 'fastify' {
     push: PushHub
     settings: ServerSettings
     now: () => number
+    sessions: Sessions
+    users: Users
+    loginLimit: LoginLimit
   }
 }
 
 /** Builds the server without listening, so tests can `app.inject` against it. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const dbPath = options.dbPath ?? join(resolve(options.dataDir ?? process.env.DATA_DIR ?? 'data'), 'qinghe.db')
+  const envDataDir = process.env.DATA_DIR?.trim() || 'data'
   // An in-memory database with nowhere said to keep files gets a throwaway folder, so tests
   // never write keys or uploads into the working tree.
-  const tempDir = options.dataDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qinghe-')) : undefined
-  const dataDir = options.dataDir ?? tempDir ?? process.env.DATA_DIR ?? 'data'
+  const tempDir =
+    options.dataDir === undefined && options.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qinghe-')) : undefined
+  const dataDir = resolve(options.dataDir ?? tempDir ?? envDataDir)
+  const dbPath = options.dbPath ?? join(dataDir, 'qinghe.db')
   const settings = loadSettings(dataDir, process.env, options.settings)
   const now = options.now ?? Date.now
   const db = openDatabase(dbPath)
@@ -64,29 +74,40 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
+          // Requests are logged by method and path; these never reach the log even if a
+          // later change starts logging headers or bodies.
           redact: {
-            paths: ['req.headers.token', 'req.headers.TOKEN', 'req.headers.authorization', 'req.headers["x-internal-secret"]'],
+            paths: [
+              'req.headers.token',
+              'req.headers["x-internal-secret"]',
+              'req.body.password',
+              'req.body.delivery_code',
+              'req.query.key',
+            ],
             censor: '[hidden]',
           },
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // The app is reached through at most a local proxy; its address is what the login
+    // limit counts per client.
+    trustProxy: process.env.TRUST_PROXY === '1',
   })
   app.decorate('db', db)
   app.decorate('push', push)
   app.decorate('settings', settings)
   app.decorate('now', now)
+  app.decorate('sessions', new Sessions(db, now))
+  app.decorate('users', new Users(db, now))
+  app.decorate('loginLimit', new LoginLimit(db, now, options.loginLimit))
   app.addHook('onClose', async () => {
     push.close()
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })
 
-  await registerPlatform(app, {
-    distDir: resolve(options.distDir ?? 'dist'),
-    seed: options.seed ?? false,
-  })
+  if (options.seed) await seedDemo(db, { now: now(), uploadsDir: settings.uploadsDir })
+  await registerPlatform(app, { distDir: resolve(options.distDir ?? 'dist') })
   return app
 }
 
@@ -94,11 +115,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const app = await buildServer(options)
   const port = options.port ?? Number(process.env.PORT ?? 8080)
-  const host = options.host ?? process.env.HOST ?? '0.0.0.0'
-  await app.listen({ port, host })
+  const host = options.host ?? (process.env.HOST?.trim() || '0.0.0.0')
+  try {
+    await app.listen({ port, host })
+  } catch (error) {
+    await app.close()
+    throw error
+  }
   const address = app.server.address()
   const boundPort = typeof address === 'object' && address ? address.port : port
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   return {
     url: `http://${shownHost}:${boundPort}`,
     app,

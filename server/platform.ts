@@ -4,12 +4,12 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Unauthorized } from './http/endpoint'
 import { BUSY_MSG, fail, Refusal } from './http/envelope'
 import { registerRoutes } from './routes'
 
 export interface PlatformOptions {
   distDir: string
-  seed: boolean
 }
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -21,6 +21,7 @@ export async function registerPlatform(app: FastifyInstance, options: PlatformOp
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.msg))
+    if (error instanceof Unauthorized) return reply.code(401).send({ code: 401, msg: error.msg, data: null })
     const status = error.statusCode ?? 500
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(413).send(fail('上传内容过大'))
@@ -48,7 +49,8 @@ export async function registerPlatform(app: FastifyInstance, options: PlatformOp
     }
   })
 
-  await registerRoutes(app, { seed: options.seed })
+  app.decorateRequest('user', null)
+  await registerRoutes(app)
 
   await app.register(fastifyStatic, {
     root: app.settings.uploadsDir,

@@ -1,52 +1,74 @@
 import type { Database } from 'better-sqlite3'
 
 /**
- * The schema, one step per version. A step is never edited once shipped: a change to the
- * schema is a new step at the end, so a data file made by any earlier build can be brought
- * up to date in place.
+ * The schema, one step per version. A step is never edited once released: a change to the
+ * schema is a new step at the end, so a data file made by any earlier build is brought up to
+ * date in place. Money is kept in cents (integers) and answered as decimal texts in yuan;
+ * times are milliseconds since the epoch.
  */
 export const MIGRATIONS: readonly string[] = [
-  // 1: merchants, their stores and sessions
+  // 1: merchants, stores, sessions, push, goods, orders, notices, uploads
   `
   CREATE TABLE stores (
     id            INTEGER PRIMARY KEY,
-    name          TEXT NOT NULL DEFAULT '',
+    store_name    TEXT NOT NULL DEFAULT '',
+    facade_image  TEXT NOT NULL DEFAULT '',
     store_status  INTEGER NOT NULL DEFAULT -1,
     store_reason  TEXT NOT NULL DEFAULT '',
     mobile        TEXT NOT NULL DEFAULT '',
+    province      TEXT NOT NULL DEFAULT '',
+    city          TEXT NOT NULL DEFAULT '',
+    district      TEXT NOT NULL DEFAULT '',
     address       TEXT NOT NULL DEFAULT '',
-    logo          TEXT NOT NULL DEFAULT '',
+    lng           REAL,
+    lat           REAL,
     created_at    INTEGER NOT NULL
   );
+
   CREATE TABLE users (
-    id              INTEGER PRIMARY KEY,
-    mobile          TEXT NOT NULL UNIQUE,
-    password_hash   TEXT NOT NULL,
-    password_salt   TEXT NOT NULL,
-    nickname        TEXT NOT NULL DEFAULT '',
-    avatar          TEXT NOT NULL DEFAULT '',
-    gender          INTEGER NOT NULL DEFAULT 0,
-    birthday        TEXT NOT NULL DEFAULT '',
-    address         TEXT NOT NULL DEFAULT '',
-    huanxin_account TEXT NOT NULL DEFAULT '',
-    store_id        INTEGER NOT NULL REFERENCES stores(id),
-    created_at      INTEGER NOT NULL
+    id               INTEGER PRIMARY KEY,
+    mobile           TEXT NOT NULL UNIQUE,
+    password_hash    TEXT NOT NULL,
+    password_salt    TEXT NOT NULL,
+    nickname         TEXT NOT NULL DEFAULT '',
+    avatar           TEXT NOT NULL DEFAULT '',
+    gender           INTEGER NOT NULL DEFAULT 0,
+    birthday         TEXT NOT NULL DEFAULT '',
+    address          TEXT NOT NULL DEFAULT '',
+    huanxin_account  TEXT NOT NULL DEFAULT '',
+    store_id         INTEGER NOT NULL REFERENCES stores(id),
+    created_at       INTEGER NOT NULL
   );
+  CREATE INDEX users_store ON users(store_id);
+
   CREATE TABLE sessions (
     token_hash  TEXT PRIMARY KEY,
     user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created_at  INTEGER NOT NULL,
     expires_at  INTEGER NOT NULL
-  );
+  ) WITHOUT ROWID;
   CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+  -- Failed logins, by number and by client address, for the login rate limit.
+  CREATE TABLE login_failures (
+    id     INTEGER PRIMARY KEY,
+    scope  TEXT NOT NULL,
+    key    TEXT NOT NULL,
+    at     INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_key ON login_failures(scope, key, at);
+
   CREATE TABLE push_clients (
     client_id   TEXT PRIMARY KEY,
     user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     store_id    INTEGER NOT NULL REFERENCES stores(id),
     app_system  INTEGER NOT NULL DEFAULT 2,
     updated_at  INTEGER NOT NULL
-  );
+  ) WITHOUT ROWID;
   CREATE INDEX push_clients_store ON push_clients(store_id);
+
+  -- Recent pushes per store, so a device that reconnects can catch up.
   CREATE TABLE push_messages (
     id          INTEGER PRIMARY KEY AUTOINCREMENT,
     store_id    INTEGER NOT NULL,
@@ -54,6 +76,113 @@ export const MIGRATIONS: readonly string[] = [
     created_at  INTEGER NOT NULL
   );
   CREATE INDEX push_messages_store ON push_messages(store_id, id);
+
+  CREATE TABLE goods (
+    id           INTEGER PRIMARY KEY,
+    store_id     INTEGER NOT NULL REFERENCES stores(id),
+    goods_name   TEXT NOT NULL,
+    cover_image  TEXT NOT NULL DEFAULT '',
+    sku_attr     TEXT NOT NULL DEFAULT '',
+    price_cents  INTEGER NOT NULL,
+    stock        INTEGER NOT NULL DEFAULT 0,
+    goods_status INTEGER NOT NULL DEFAULT 1,
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX goods_store ON goods(store_id, goods_status);
+
+  CREATE TABLE orders (
+    id                INTEGER PRIMARY KEY,
+    store_id          INTEGER NOT NULL REFERENCES stores(id),
+    order_no          TEXT NOT NULL UNIQUE,
+    order_number      TEXT NOT NULL,
+    status            INTEGER NOT NULL,
+    way               INTEGER NOT NULL,
+    order_type        INTEGER NOT NULL DEFAULT 0,
+    receiver_name     TEXT NOT NULL DEFAULT '',
+    receiver_mobile   TEXT NOT NULL DEFAULT '',
+    receiver_address  TEXT NOT NULL DEFAULT '',
+    remark            TEXT NOT NULL DEFAULT '',
+    num               INTEGER NOT NULL,
+    images            TEXT NOT NULL DEFAULT '[]',
+    pack_cents        INTEGER NOT NULL DEFAULT 0,
+    discount_cents    INTEGER NOT NULL DEFAULT 0,
+    delivery_cents    INTEGER NOT NULL DEFAULT 0,
+    total_cents       INTEGER NOT NULL,
+    pay_type          INTEGER NOT NULL DEFAULT 2,
+    pay_time          INTEGER,
+    rider_name        TEXT NOT NULL DEFAULT '',
+    rider_mobile      TEXT NOT NULL DEFAULT '',
+    delivery_code     TEXT NOT NULL DEFAULT '',
+    picked_up_at      INTEGER,
+    refund_reason     TEXT NOT NULL DEFAULT '',
+    refund_at         INTEGER,
+    deleted           INTEGER NOT NULL DEFAULT 0,
+    created_at        INTEGER NOT NULL,
+    updated_at        INTEGER NOT NULL
+  );
+  -- The list reads a store's orders newest first, by tab (one or several statuses) and
+  -- optionally within dates; deleted orders are never listed, so they stay out of the indexes.
+  CREATE INDEX orders_store_status_time ON orders(store_id, status, created_at) WHERE deleted = 0;
+  CREATE INDEX orders_store_time ON orders(store_id, created_at) WHERE deleted = 0;
+
+  CREATE TABLE order_goods (
+    id              INTEGER PRIMARY KEY,
+    order_id        INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    goods_id        INTEGER,
+    goods_name      TEXT NOT NULL,
+    goods_sku_attr  TEXT NOT NULL DEFAULT '',
+    goods_number    INTEGER NOT NULL,
+    price_cents     INTEGER NOT NULL,
+    cover_image     TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX order_goods_order ON order_goods(order_id);
+
+  -- Listed orders per store and status, kept by triggers, so a list page never counts rows.
+  CREATE TABLE order_counts (
+    store_id  INTEGER NOT NULL,
+    status    INTEGER NOT NULL,
+    n         INTEGER NOT NULL,
+    PRIMARY KEY (store_id, status)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER order_counts_insert AFTER INSERT ON orders WHEN NEW.deleted = 0 BEGIN
+    INSERT INTO order_counts (store_id, status, n) VALUES (NEW.store_id, NEW.status, 1)
+      ON CONFLICT (store_id, status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER order_counts_update AFTER UPDATE OF status, deleted, store_id ON orders BEGIN
+    UPDATE order_counts SET n = n - 1
+      WHERE OLD.deleted = 0 AND store_id = OLD.store_id AND status = OLD.status;
+    INSERT INTO order_counts (store_id, status, n) SELECT NEW.store_id, NEW.status, 1 WHERE NEW.deleted = 0
+      ON CONFLICT (store_id, status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER order_counts_delete AFTER DELETE ON orders WHEN OLD.deleted = 0 BEGIN
+    UPDATE order_counts SET n = n - 1 WHERE store_id = OLD.store_id AND status = OLD.status;
+  END;
+
+  -- Platform notices for merchants of a province and city; '' matches every one.
+  CREATE TABLE notices (
+    id          INTEGER PRIMARY KEY,
+    province    TEXT NOT NULL DEFAULT '',
+    city        TEXT NOT NULL DEFAULT '',
+    title       TEXT NOT NULL,
+    content     TEXT NOT NULL,
+    active      INTEGER NOT NULL DEFAULT 1,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE TABLE notice_reads (
+    notice_id  INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+    client_id  TEXT NOT NULL,
+    read_at    INTEGER NOT NULL,
+    PRIMARY KEY (notice_id, client_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE uploads (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER,
+    path        TEXT NOT NULL UNIQUE,
+    mime        TEXT NOT NULL,
+    bytes       INTEGER NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
   `,
 ]
 
@@ -64,7 +193,9 @@ export function migrate(db: Database): number {
   let version = row?.version ?? 0
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
   if (version > MIGRATIONS.length) {
-    throw new Error(`the data file has schema version ${version}, newer than this server (${MIGRATIONS.length}); update the server`)
+    throw new Error(
+      `the data file has schema version ${version}, newer than this server knows (${MIGRATIONS.length}); update the server`,
+    )
   }
   const setVersion = db.prepare('UPDATE schema_version SET version = ?')
   while (version < MIGRATIONS.length) {

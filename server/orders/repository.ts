@@ -1,0 +1,279 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { Database, Statement } from 'better-sqlite3'
+import { cstDateTime, yuan } from './format'
+import { decide, STATUS, TAB_STATUSES, type MerchantAction, type Outcome } from './status'
+
+export const PAGE_SIZE = 20
+
+/** One row of a list page, as the order list reads it. */
+export interface OrderListItem {
+  id: number
+  order_no: string
+  order_number: string
+  status: number
+  way: number
+  images: string[]
+  total_price: string
+  num: number
+  delivery_price: string
+  rider_mobile: string
+  createtime: string
+}
+
+export interface OrderGoodsLine {
+  cover_image: string
+  goods_name: string
+  goods_sku_attr: string
+  goods_number: number
+  goods_price: string
+}
+
+export interface OrderDetail extends Omit<OrderListItem, 'images'> {
+  order_type: number
+  rider_name: string
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
+  store_name: string
+  goods_list: OrderGoodsLine[]
+  pack_price: string
+  self_raising_fee: string
+  remark: string
+  pay_type: number
+  pay_time: string | 0
+  refund_reason: string
+  refund_time: string
+}
+
+export interface StoreBrief {
+  id: number
+  store_name: string
+  facade_image: string
+  store_status: number
+  address: string
+}
+
+export interface OrderPage {
+  data: OrderListItem[]
+  total: number
+  per_page: number
+  current_page: number
+  last_page: number
+}
+
+export interface ListQuery {
+  storeId: number
+  tab: number
+  page: number
+  /** Inclusive start and exclusive end, in milliseconds; absent for no date filter. */
+  from?: number
+  until?: number
+}
+
+interface ListRow {
+  id: number
+  order_no: string
+  order_number: string
+  status: number
+  way: number
+  images: string
+  total_cents: number
+  num: number
+  delivery_cents: number
+  rider_mobile: string
+  created_at: number
+}
+
+interface DetailRow extends ListRow {
+  order_type: number
+  rider_name: string
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
+  remark: string
+  pack_cents: number
+  discount_cents: number
+  pay_type: number
+  pay_time: number | null
+  refund_reason: string
+  refund_at: number | null
+  delivery_code: string
+  store_name: string
+}
+
+interface GoodsRow {
+  cover_image: string
+  goods_name: string
+  goods_sku_attr: string
+  goods_number: number
+  price_cents: number
+}
+
+const LIST_COLUMNS =
+  'id, order_no, order_number, status, way, images, total_cents, num, delivery_cents, rider_mobile, created_at'
+const FOREVER = Number.MAX_SAFE_INTEGER
+
+function listItem(row: ListRow): OrderListItem {
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    order_number: row.order_number,
+    status: row.status,
+    way: row.way,
+    images: JSON.parse(row.images) as string[],
+    total_price: yuan(row.total_cents),
+    num: row.num,
+    delivery_price: yuan(row.delivery_cents),
+    rider_mobile: row.rider_mobile,
+    createtime: cstDateTime(row.created_at),
+  }
+}
+
+interface TabStatements {
+  page: Statement<unknown[], ListRow>
+  countRange: Statement<unknown[], { n: number }>
+  countAll: Statement<unknown[], { n: number }>
+  statuses: readonly number[]
+}
+
+/**
+ * Orders as one store sees them. Every read and every change names the store, so one merchant
+ * can never reach another's order: to them it does not exist. Statements are prepared once.
+ */
+export class Orders {
+  private readonly tabs = new Map<number, TabStatements>()
+  private readonly store: Statement<[number], StoreBrief>
+  private readonly detail: Statement<[number, string], DetailRow>
+  private readonly goods: Statement<[number], GoodsRow>
+  private readonly setStatus: Statement<[number, number, number]>
+  private readonly markPickedUp: Statement<[number, number]>
+  private readonly markDeleted: Statement<[number, number]>
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {
+    for (const [tab, statuses] of Object.entries(TAB_STATUSES)) {
+      const list = statuses ?? []
+      const byStatus = list.length > 0 ? `AND status IN (${list.map(() => '?').join(', ')})` : ''
+      this.tabs.set(Number(tab), {
+        statuses: list,
+        page: db.prepare(
+          `SELECT ${LIST_COLUMNS} FROM orders
+            WHERE store_id = ? AND deleted = 0 ${byStatus} AND created_at >= ? AND created_at < ?
+            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        ),
+        countRange: db.prepare(
+          `SELECT COUNT(*) AS n FROM orders
+            WHERE store_id = ? AND deleted = 0 ${byStatus} AND created_at >= ? AND created_at < ?`,
+        ),
+        countAll: db.prepare(
+          `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE store_id = ? ${byStatus}`,
+        ),
+      })
+    }
+    this.store = db.prepare(
+      'SELECT id, store_name, facade_image, store_status, address FROM stores WHERE id = ?',
+    )
+    this.detail = db.prepare(
+      `SELECT o.*, s.store_name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id
+        WHERE o.store_id = ? AND o.order_no = ? AND o.deleted = 0`,
+    )
+    this.goods = db.prepare(
+      `SELECT cover_image, goods_name, goods_sku_attr, goods_number, price_cents
+         FROM order_goods WHERE order_id = ? ORDER BY id`,
+    )
+    this.setStatus = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?')
+    this.markPickedUp = db.prepare('UPDATE orders SET picked_up_at = ? WHERE id = ?')
+    this.markDeleted = db.prepare('UPDATE orders SET deleted = 1, updated_at = ? WHERE id = ?')
+  }
+
+  /** Whether `tab` is one of the list's tabs. */
+  static isTab(tab: number): boolean {
+    return tab in TAB_STATUSES
+  }
+
+  storeBrief(storeId: number): StoreBrief | undefined {
+    return this.store.get(storeId)
+  }
+
+  list(query: ListQuery): OrderPage {
+    const tab = this.tabs.get(query.tab)
+    if (!tab) throw new Error(`unknown order tab ${query.tab}`)
+    const from = query.from ?? 0
+    const until = query.until ?? FOREVER
+    const filtered = query.from !== undefined || query.until !== undefined
+    const total = filtered
+      ? tab.countRange.get(query.storeId, ...tab.statuses, from, until)!.n
+      : tab.countAll.get(query.storeId, ...tab.statuses)!.n
+    const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE))
+    const offset = (query.page - 1) * PAGE_SIZE
+    const rows =
+      offset < total ? tab.page.all(query.storeId, ...tab.statuses, from, until, PAGE_SIZE, offset) : []
+    return {
+      data: rows.map(listItem),
+      total,
+      per_page: PAGE_SIZE,
+      current_page: query.page,
+      last_page: lastPage,
+    }
+  }
+
+  details(storeId: number, orderNo: string): OrderDetail | undefined {
+    const row = this.detail.get(storeId, orderNo)
+    if (!row) return undefined
+    const { images: _images, ...base } = listItem(row)
+    return {
+      ...base,
+      order_type: row.order_type,
+      rider_name: row.rider_name,
+      receiver_name: row.receiver_name,
+      receiver_mobile: row.receiver_mobile,
+      receiver_address: row.receiver_address,
+      store_name: row.store_name,
+      goods_list: this.goods.all(row.id).map((g) => ({
+        cover_image: g.cover_image,
+        goods_name: g.goods_name,
+        goods_sku_attr: g.goods_sku_attr,
+        goods_number: g.goods_number,
+        goods_price: yuan(g.price_cents),
+      })),
+      pack_price: yuan(row.pack_cents),
+      self_raising_fee: yuan(row.discount_cents),
+      remark: row.remark,
+      pay_type: row.pay_type,
+      pay_time: row.pay_time === null ? 0 : cstDateTime(row.pay_time),
+      refund_reason: row.refund_reason,
+      refund_time: row.refund_at === null ? '' : cstDateTime(row.refund_at),
+    }
+  }
+
+  /**
+   * Applies a merchant's action to one of the store's orders, in one transaction so that two
+   * taps at once cannot both pass the status check. `pickupCode` is needed for `takeGoods`.
+   */
+  act(storeId: number, orderNo: string, action: MerchantAction, pickupCode = ''): Outcome {
+    return this.db.transaction((): Outcome => {
+      const row = this.detail.get(storeId, orderNo)
+      if (!row) return { ok: false, msg: '订单不存在' }
+      const outcome = decide(action, row.status, row.way)
+      if (!outcome.ok) return outcome
+      const at = this.now()
+      if (action === 'takeGoods') {
+        if (!sameCode(pickupCode, row.delivery_code)) return { ok: false, msg: '提货码错误' }
+        this.markPickedUp.run(at, row.id)
+      }
+      if (action === 'delete') this.markDeleted.run(at, row.id)
+      else this.setStatus.run(outcome.status, at, row.id)
+      return outcome
+    }).immediate()
+  }
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return b.length > 0 && a.length === b.length && timingSafeEqual(a, b)
+}
+
+export { STATUS }

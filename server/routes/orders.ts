@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { Refusal, fail, ok, type Envelope } from '../http/envelope'
+import { endpoint } from '../http/endpoint'
+import { integer, optional, optionalText, ORDER_NO, readFields, text } from '../http/fields'
+import { DAY_MS, parseCstDate } from '../orders/format'
+import { Orders } from '../orders/repository'
+import type { MerchantAction, Outcome } from '../orders/status'
+
+const MAX_PAGE = 100_000
+
+const listFields = z.object({
+  type: integer('订单类型错误').refine(Orders.isTab, '订单类型错误'),
+  page: optional(integer('页码错误').refine((n) => n >= 1 && n <= MAX_PAGE, '页码错误')),
+  begin_time: optionalText(20, '开始日期格式错误'),
+  end_time: optionalText(20, '结束日期格式错误'),
+})
+
+const orderFields = z.object({ order_no: ORDER_NO })
+
+const updateFields = z.object({
+  order_no: ORDER_NO,
+  type: text('操作类型错误', 2).refine((t) => t === '2' || t === '3', '操作类型错误'),
+})
+
+const takeFields = z.object({
+  order_no: ORDER_NO,
+  // Sent as typed; an empty code is a wrong code, not a malformed call.
+  delivery_code: optionalText(32, '提货码错误'),
+})
+
+/** The date filter as a half-open range of instants; either end may be left open. */
+function dateRange(begin: string, end: string): { from?: number; until?: number } {
+  const from = begin === '' ? undefined : parseCstDate(begin)
+  const endDay = end === '' ? undefined : parseCstDate(end)
+  if (from === null) throw new Refusal('开始日期格式错误')
+  if (endDay === null) throw new Refusal('结束日期格式错误')
+  if (from !== undefined && endDay !== undefined && from > endDay) throw new Refusal('开始日期不能晚于结束日期')
+  // The end date counts as a whole day.
+  return { from, until: endDay === undefined ? undefined : endDay + DAY_MS }
+}
+
+function answer(outcome: Outcome): Envelope {
+  return outcome.ok ? ok(outcome.msg, null) : fail(outcome.msg)
+}
+
+export async function registerOrderRoutes(app: FastifyInstance): Promise<void> {
+  const orders = new Orders(app.db, app.now)
+
+  const act = (request: FastifyRequest, orderNo: string, action: MerchantAction, code?: string): Envelope => {
+    const user = request.user!
+    const outcome = orders.act(user.storeId, orderNo, action, code)
+    request.log.info({ storeId: user.storeId, orderNo, action, ok: outcome.ok }, 'order action')
+    return answer(outcome)
+  }
+
+  endpoint(app, 'orderList', {}, async (request) => {
+    const fields = readFields(request, listFields)
+    const range = dateRange(fields.begin_time, fields.end_time)
+    const storeId = request.user!.storeId
+    const store = orders.storeBrief(storeId)
+    const lists = orders.list({ storeId, tab: fields.type, page: fields.page ?? 1, ...range })
+    return ok('获取成功', { store: store ?? {}, lists })
+  })
+
+  endpoint(app, 'orderDetails', {}, async (request) => {
+    const { order_no } = readFields(request, orderFields)
+    const detail = orders.details(request.user!.storeId, order_no)
+    return detail ? ok('获取成功', detail) : fail('订单不存在')
+  })
+
+  endpoint(app, 'updateOrder', {}, async (request) => {
+    const fields = readFields(request, updateFields)
+    return act(request, fields.order_no, fields.type === '2' ? 'accept' : 'stockUp')
+  })
+
+  endpoint(app, 'delOrder', {}, async (request) => {
+    return act(request, readFields(request, orderFields).order_no, 'delete')
+  })
+
+  endpoint(app, 'refund', {}, async (request) => {
+    return act(request, readFields(request, orderFields).order_no, 'agreeRefund')
+  })
+
+  endpoint(app, 'confirmReceipt', {}, async (request) => {
+    return act(request, readFields(request, orderFields).order_no, 'confirmReturn')
+  })
+
+  endpoint(app, 'sureTakeGoods', {}, async (request) => {
+    const fields = readFields(request, takeFields)
+    if (fields.delivery_code === '') throw new Refusal('请输入提货码')
+    return act(request, fields.order_no, 'takeGoods', fields.delivery_code)
+  })
+}
