@@ -9,6 +9,8 @@ export type Unsubscribe = () => void
 /** Synchronous key-value storage of JSON values. Reads of a broken value yield `undefined`; writes may throw (full or private storage). */
 export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
+  /** True when the key holds anything, readable or not: tells a broken value from an absent one. */
+  has(key: string): boolean
   set(key: string, value: unknown): void
   remove(key: string): void
 }
