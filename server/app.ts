@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { LoginLimit, type LoginLimitOptions } from './accounts/login-limit'
 import { Sessions } from './accounts/sessions'
 import { Users } from './accounts/users'
@@ -56,6 +56,11 @@ declare module 'fastify' {
   }
 }
 
+/** The map key travels in the query string; the log keeps the path and the other fields. */
+export function hideSecretsInUrl(url: string): string {
+  return url.replace(/([?&](?:key|token|password|delivery_code)=)[^&#]*/gi, '$1[hidden]')
+}
+
 /** Builds the server without listening, so tests can `app.inject` against it. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const envDataDir = process.env.DATA_DIR?.trim() || 'data'
@@ -86,6 +91,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             ],
             censor: '[hidden]',
           },
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: hideSecretsInUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
         }
       : false,
     bodyLimit: 1024 * 1024,
@@ -100,8 +112,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sessions', new Sessions(db, now))
   app.decorate('users', new Users(db, now))
   app.decorate('loginLimit', new LoginLimit(db, now, options.loginLimit))
-  app.addHook('onClose', async () => {
+  // Open push streams would hold the listening socket open; they end before it closes.
+  app.addHook('preClose', async () => {
     push.close()
+  })
+  app.addHook('onClose', async () => {
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })
