@@ -1,0 +1,374 @@
+import type { AppContext } from '@/core/context/AppContext'
+import type { OrderRowRef } from '@/core/events/events'
+import type { Unsubscribe } from '@/core/events/EventBus'
+import type { PageController, ScreenHandle } from '@/core/navigation/types'
+import { dialableNumber } from '../dialable'
+import { callApi, type ApiResult } from '@/core/api/callApi'
+import { hasDeliveryFee, LIST_BUTTON_TEXTS, listButtons, listStatusText, type ListButton } from '../orderStatus'
+import type { OrderDetail, OrderListItem, OrderListPage, StoreBrief } from '../orderTypes'
+
+export const ORDER_LIST_ADDRESS = '/pages/tab/tab03/index'
+const ORDER_DETAIL_ADDRESS = '/pages/index/orderdetail/orderdetail'
+const EVALUATIONS_ADDRESS = '/pages/index/evaluate_man/evaluate_man'
+
+/** The new-order check runs this often, also while another screen is in front. */
+export const POLL_MS = 30_000
+
+export interface StatusTab {
+  name: string
+  type: number
+}
+
+export const ORDER_TABS: readonly StatusTab[] = [
+  { name: '待接单', type: 1 },
+  { name: '全部订单', type: 3 },
+  { name: '进行中', type: 2 },
+  { name: '已完成', type: 8 },
+]
+
+/** The date-range picker offers these years. */
+const PICKER_MIN = '2017-01-01'
+const PICKER_MAX = '2030-12-31'
+
+export interface RowButton {
+  key: ListButton
+  text: string
+  primary: boolean
+  disabled: boolean
+}
+
+type RowEvent = 'STOCK_UP' | 'REFUND_UP' | 'REFUND_UPOK'
+
+/**
+ * The order tab: the store's orders by status, page by page, kept fresh on every new-order push
+ * and by its own 30-second check. Rows are found by `order_no`, never by a remembered index: the
+ * list reloads often, and an index taken when a detail opened may by now point at another order.
+ */
+export class OrderListController implements PageController {
+  tabAc = 1
+  orderStatus: StatusTab[] = ORDER_TABS.map((tab) => ({ ...tab }))
+
+  // The paged rows.
+  page = 1
+  allowLoadMore = true
+  loadedAll = false
+  noListData = false
+  listData: OrderListItem[] = []
+
+  stroeData: StoreBrief = {}
+  showTip = false
+  startTimer = ''
+  endTimer = ''
+  meaasges = false
+  title = ''
+  content = ''
+  province = ''
+  citys = ''
+  timerTemp: number | null = null
+
+  /**
+   * Orders with a stock-up or a delete on the way. A success keeps the entry: the row is either
+   * gone or no longer offers the button, and a second request for the same order would only be
+   * refused.
+   */
+  stockingUp: Record<string, boolean> = {}
+  deleting: Record<string, boolean> = {}
+
+  /** Bumped by every reset, so an answer to a page asked before it is dropped. */
+  private listGeneration = 0
+  /** Per order, the latest row refresh; an older answer must not undo a newer one. */
+  private rowRefresh: Record<string, number> = {}
+  private subscriptions: Unsubscribe[] = []
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
+
+  // ——— what the view shows ———
+
+  storeImage(): string {
+    return this.ctx.assembleImgSrc(this.stroeData.facade_image)
+  }
+
+  imgSrc(path: string | null | undefined): string {
+    return this.ctx.assembleImgSrc(path)
+  }
+
+  /** The fee text after the piece count: only rider orders that carry a fee show one. */
+  deliveryFee(row: OrderListItem): string {
+    return Number(row.way) === 1 && hasDeliveryFee(row.delivery_price) ? String(row.delivery_price) : ''
+  }
+
+  rowButtons(row: OrderListItem): RowButton[] {
+    return listButtons(row).map((key) => ({
+      key,
+      text: LIST_BUTTON_TEXTS[key],
+      primary: key === 'stockUp',
+      disabled: (key === 'stockUp' && !!this.stockingUp[row.order_no]) || (key === 'delete' && !!this.deleting[row.order_no]),
+    }))
+  }
+
+  // ——— page events ———
+
+  load(): void {
+    void this.getList()
+    void this.locateAndAskForNotice()
+    this.subscribe()
+    this.startPoll()
+  }
+
+  unload(): void {
+    for (const off of this.subscriptions) off()
+    this.subscriptions = []
+    this.stopPoll()
+  }
+
+  pullDownRefresh(): void {
+    this.resetList()
+    void this.getList(() => this.screen.stopPullDownRefresh())
+  }
+
+  reachBottom(): void {
+    void this.getList()
+  }
+
+  // ——— the rows ———
+
+  resetList(): void {
+    this.listGeneration += 1
+    this.page = 1
+    this.allowLoadMore = true
+    this.loadedAll = false
+    this.noListData = false
+    this.listData = []
+  }
+
+  async getList(done?: () => void): Promise<void> {
+    if (!this.allowLoadMore || this.loadedAll || this.noListData) return
+    this.allowLoadMore = false
+    const generation = this.listGeneration
+    const page = this.page
+    const answer = await callApi<OrderListPage>(this.ctx.http, 'orderList', 'POST', {
+      type: this.tabAc,
+      begin_time: this.startTimer,
+      end_time: this.endTimer,
+      page,
+    })
+    if (generation === this.listGeneration) this.takePage(page, answer)
+    done?.()
+  }
+
+  private takePage(page: number, answer: ApiResult<OrderListPage>): void {
+    const lists = answer.ok ? answer.data?.lists : undefined
+    if (!answer.ok || !lists || !Array.isArray(lists.data)) {
+      this.allowLoadMore = true
+      return
+    }
+    this.stroeData = answer.data.store ?? {}
+    const rows = lists.data.map((row) => ({ ...row, statusText: listStatusText(row.status, row.way) }))
+    // A first page that arrives while rows are shown replaces them: two reloads may overlap.
+    if (page === 1 && this.listData.length > 0) this.listData = []
+    this.listData.push(...rows)
+    this.allowLoadMore = true
+    if (page >= Number(lists.last_page)) this.loadedAll = true
+    if (page === 1 && this.listData.length === 0) this.noListData = true
+    this.page = page + 1
+  }
+
+  private reload(): void {
+    this.resetList()
+    void this.getList()
+  }
+
+  private rowOf(order_no: string): OrderListItem | undefined {
+    return order_no ? this.listData.find((row) => row.order_no === order_no) : undefined
+  }
+
+  private setRowStatus(order_no: string, status: number): void {
+    const row = this.rowOf(order_no)
+    if (!row) return
+    row.status = status
+    row.statusText = listStatusText(status, row.way)
+  }
+
+  /** Takes the row's state from the server, which knows where a stock-up really left the order. */
+  private async refreshRow(order_no: string, fallbackStatus: number): Promise<void> {
+    if (!this.rowOf(order_no)) return
+    const request = (this.rowRefresh[order_no] ?? 0) + 1
+    this.rowRefresh[order_no] = request
+    const answer = await callApi<OrderDetail>(this.ctx.http, 'orderDetails', 'POST', { order_no })
+    if (this.rowRefresh[order_no] !== request) return
+    const row = this.rowOf(order_no)
+    if (!row) return
+    if (answer.ok && answer.data && answer.data.status !== undefined) {
+      row.status = Number(answer.data.status)
+      if (answer.data.rider_mobile !== undefined) row.rider_mobile = answer.data.rider_mobile
+      row.statusText = listStatusText(row.status, row.way)
+    } else {
+      this.setRowStatus(order_no, fallbackStatus)
+    }
+  }
+
+  // ——— tabs and the date filter ———
+
+  tabSel(type: number, _index?: number): void {
+    // A tap while a page is on its way would mix two tabs' rows; the selected tab stays.
+    if (!this.allowLoadMore) return
+    this.tabAc = type
+    this.reload()
+  }
+
+  async handleOpenDatePicker(): Promise<void> {
+    const range = await this.ctx.pickers.pickDateRange({ min: PICKER_MIN, max: PICKER_MAX })
+    if (range) this.onConfirm(`${range.start}至${range.end}`)
+  }
+
+  onConfirm(text: string): void {
+    const at = text.indexOf('至')
+    this.startTimer = at < 0 ? text : text.slice(0, at)
+    this.endTimer = at < 0 ? '' : text.slice(at + 1)
+    this.showTip = true
+    this.reload()
+  }
+
+  closeTip(): void {
+    this.showTip = false
+    this.startTimer = ''
+    this.endTimer = ''
+    this.reload()
+  }
+
+  // ——— row actions ———
+
+  handleRowAction(key: string, row: OrderListItem, index: number): void {
+    if (key === 'details') this.detailsOrder(row.order_no, index)
+    else if (key === 'evaluations') this.handleEvaluations(row)
+    else if (key === 'callRider') this.handleCallRider(row)
+    else if (key === 'stockUp') void this.stockUp(row.order_no, index)
+    else if (key === 'delete') this.delOrder(row.order_no, index)
+  }
+
+  detailsOrder(order_no: string, index: number): void {
+    this.ctx.nav.navigateTo(`${ORDER_DETAIL_ADDRESS}?orderno=${encodeURIComponent(order_no)}&index=${index}`)
+  }
+
+  handleEvaluations(row: OrderListItem): void {
+    this.ctx.router.navigateTo(`${EVALUATIONS_ADDRESS}?typeId=${encodeURIComponent(String(row.id))}&type=2`)
+  }
+
+  handleCallRider(row: OrderListItem): void {
+    const number = dialableNumber(row.rider_mobile)
+    if (number) this.ctx.platform.dialer.call(number)
+  }
+
+  async stockUp(order_no: string, _index?: number): Promise<void> {
+    if (this.stockingUp[order_no]) return
+    this.stockingUp[order_no] = true
+    const answer = await callApi(this.ctx.http, 'updateOrder', 'POST', { order_no, type: '3' })
+    if (!answer.ok) {
+      this.stockingUp[order_no] = false
+      this.ctx.message.info(answer.msg)
+      return
+    }
+    this.ctx.message.info('已确认备货完成')
+    await this.refreshRow(order_no, 5)
+  }
+
+  delOrder(order_no: string, _index?: number): void {
+    if (this.deleting[order_no]) return
+    this.ctx.customShowModalPopup({
+      title: '提示',
+      content: '确认删除该订单',
+      success: (result) => {
+        if (result.confirm) void this.sendDelete(order_no)
+      },
+    })
+  }
+
+  private async sendDelete(order_no: string): Promise<void> {
+    if (this.deleting[order_no]) return
+    this.deleting[order_no] = true
+    const answer = await callApi(this.ctx.http, 'delOrder', 'POST', { order_no })
+    this.ctx.message.info(answer.msg)
+    if (!answer.ok) {
+      this.deleting[order_no] = false
+      return
+    }
+    this.removeRow(order_no)
+  }
+
+  private removeRow(order_no: string): void {
+    const at = this.listData.findIndex((row) => row.order_no === order_no)
+    if (at >= 0) this.listData.splice(at, 1)
+  }
+
+  // ——— the platform notice ———
+
+  private async locateAndAskForNotice(): Promise<void> {
+    try {
+      const position = await this.ctx.platform.geolocation.getCurrentPosition()
+      const place = await this.ctx.platform.amap.reverseGeocode(position)
+      this.province = place.province
+      this.citys = place.city
+    } catch {
+      // Without a location there is no notice to ask for.
+      return
+    }
+    if (this.ctx.token !== '') await this.messages(this.province, this.citys)
+  }
+
+  async messages(province: string, city: string): Promise<void> {
+    const id = this.ctx.platform.push.getClientId()
+    const client_id = id && id !== 'null' ? id : ''
+    const answer = await callApi<{ title?: string; content?: string } | null>(this.ctx.http, 'getMessage', 'GET', { province, city, client_id })
+    if (!answer.ok) return
+    const notice = answer.data
+    if (notice && typeof notice === 'object' && (notice.title !== undefined || notice.content !== undefined)) {
+      this.title = String(notice.title ?? '')
+      this.content = String(notice.content ?? '')
+      this.meaasges = true
+    } else {
+      this.meaasges = false
+    }
+  }
+
+  closes(): void {
+    this.meaasges = false
+  }
+
+  // ——— events and the poll ———
+
+  private subscribe(): void {
+    const bus = this.ctx.bus
+    this.subscriptions.push(
+      bus.subscribe('NEW_ORDER', () => {
+        if (this.tabAc === 1 && this.ctx.token !== '' && this.allowLoadMore) this.reload()
+      }),
+      bus.subscribe('UPDATA_ORDER', () => this.reload()),
+      bus.subscribe('GET_GOODS', () => this.reload()),
+      bus.subscribe('DEL_ORDER', (payload) => this.removeRow(payload.order_no)),
+      bus.subscribe('STOCK_UP', (payload) => this.onRowEvent('STOCK_UP', payload)),
+      bus.subscribe('REFUND_UP', (payload) => this.onRowEvent('REFUND_UP', payload)),
+      bus.subscribe('REFUND_UPOK', (payload) => this.onRowEvent('REFUND_UPOK', payload)),
+    )
+  }
+
+  private onRowEvent(event: RowEvent, payload: OrderRowRef): void {
+    if (event === 'STOCK_UP') void this.refreshRow(payload.order_no, 5)
+    else this.setRowStatus(payload.order_no, event === 'REFUND_UP' ? 10 : 11)
+  }
+
+  private startPoll(): void {
+    this.stopPoll()
+    this.timerTemp = this.ctx.platform.timers.setInterval(() => {
+      if (this.ctx.token !== '') this.ctx.bus.publish('NEW_ORDER')
+    }, POLL_MS)
+  }
+
+  private stopPoll(): void {
+    if (this.timerTemp === null) return
+    this.ctx.platform.timers.clearInterval(this.timerTemp)
+    this.timerTemp = null
+  }
+}
