@@ -1,2 +1,3 @@
-// Start-up is wired here once the shell lands.
-export {}
+import { bootstrap } from './app/bootstrap'
+
+void bootstrap()

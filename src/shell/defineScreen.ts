@@ -23,11 +23,11 @@ import type { PageController, ScreenHandle } from '@/core/navigation/types'
  * - `screen` is the controller's own handle: `isOnTop()` before a delayed step navigates,
  *   `setTitle(text)`, `stopPullDownRefresh()` when a reload has ended.
  */
-export interface ScreenModule<C extends PageController = PageController> {
-  controller: (ctx: AppContext, screen: ScreenHandle) => C
+export interface ScreenModule<C extends object = PageController> {
+  controller: (ctx: AppContext, screen: ScreenHandle) => C & PageController
   view: Component
 }
 
-export function defineScreen<C extends PageController>(module: ScreenModule<C>): ScreenModule<C> {
+export function defineScreen<C extends object>(module: ScreenModule<C>): ScreenModule<C> {
   return module
 }

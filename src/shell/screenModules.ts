@@ -6,24 +6,24 @@ import type { ScreenModule } from './defineScreen'
  * `defineScreen({ controller, view })` (see defineScreen.ts). Screens not built yet point at the
  * placeholder, which says "即将开放".
  */
-export type ScreenModuleLoader = () => Promise<{ default: ScreenModule }>
+export type ScreenModuleLoader = () => Promise<{ default: ScreenModule<object> }>
 
 const placeholder: ScreenModuleLoader = () => import('@/screens/placeholder')
 
 export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
-  '/pagecenter/pages/guide/index': placeholder,
+  '/pagecenter/pages/guide/index': () => import('@/screens/launch/guide'),
   '/pages/tab/tab01/index': placeholder,
   '/pages/index/choose_servicearea/index': placeholder,
   '/pages/tab/tab02/index': placeholder,
-  '/pages/tab/tab03/index': placeholder,
+  '/pages/tab/tab03/index': () => import('@/screens/orders/order-list'),
   '/pages/index/systemnews/systemnews': placeholder,
   '/pages/tab/tab04/index': placeholder,
   '/pages/business/goods_add/index': placeholder,
   '/pages/business/sku_manager/index': placeholder,
   '/pages/business/choose_address/index': placeholder,
-  '/pages/index/orderdetail/orderdetail': placeholder,
+  '/pages/index/orderdetail/orderdetail': () => import('@/screens/orders/order-detail'),
   '/pages/index/evaluate_man/evaluate_man': placeholder,
-  '/pages/index/take_goods/take_goods': placeholder,
+  '/pages/index/take_goods/take_goods': () => import('@/screens/orders/take-goods'),
   '/pages/index/account_man/account_man': placeholder,
   '/pages/index/wx_binding/wx_binding': placeholder,
   '/pages/index/zhi_binding/zhi_binding': placeholder,
@@ -48,11 +48,11 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pagecenter/pages/my/modify_password/index': placeholder,
   '/pagecenter/pages/my/about_us/index': placeholder,
   '/pagecenter/pages/my/message/index': placeholder,
-  '/pagecenter/pages/my/login/index': placeholder,
+  '/pagecenter/pages/my/login/index': () => import('@/screens/account/login'),
   '/pagecenter/pages/my/register/index': placeholder,
   '/pagecenter/pages/my/forget_password/index': placeholder,
   '/pagecenter/pages/my/bind_phone/index': placeholder,
-  '/pagecenter/pages/agreement/index': placeholder,
+  '/pagecenter/pages/agreement/index': () => import('@/screens/account/agreement'),
   '/pagecenter/pages/my/modify_mobile_step01/index': placeholder,
   '/pagecenter/pages/my/modify_mobile_step02/index': placeholder,
   '/pagecenter/pages/my/feedback/index': placeholder,

@@ -1,8 +1,8 @@
-import type { PageController, ScreenHandle } from '@/core/navigation/types'
+import type { ScreenHandle } from '@/core/navigation/types'
 import { screenRegistry } from '@/core/registry/ScreenRegistry'
 
 /** Stands in for a screen that is not built yet, so its links lead somewhere that says so. */
-export class PlaceholderController implements PageController {
+export class PlaceholderController {
   /** Screens without a shell title bar get a plain header, so the merchant still sees where they are. */
   readonly ownHeader: string
 

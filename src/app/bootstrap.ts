@@ -1,0 +1,90 @@
+import { createApp, markRaw } from 'vue'
+import type { AppContext } from '@/core/context/AppContext'
+import { createAppContext } from '@/core/context/createAppContext'
+import { loadSettings } from '@/core/context/settings'
+import { Navigator } from '@/core/navigation/Navigator'
+import { createWebPlatform } from '@/platform/web'
+import { createPickers, PICKERS_KEY } from '@/shell/feedback/pickers'
+import { createToasts } from '@/shell/feedback/toasts'
+import { addressFromHash, HistorySync } from '@/shell/history'
+import { watchKeyboard } from '@/shell/keyboard'
+import { createScreenResolver, type ResolvedScreen } from '@/shell/resolveScreen'
+import { APP_CONTEXT_KEY } from '@/shell/appContextKey'
+import { SHELL_KEY } from '@/shell/shellContext'
+import ShellApp from '@/shell/ShellApp.vue'
+import { openFirstScreen } from './entry'
+import { startLaunch } from './launchHook'
+import { showStartFailure } from './startFailure'
+import { wireApp } from './wire'
+
+/** Longest screen animation; the merchant's back presses wait for it. */
+const SETTLE_MS = 320
+
+async function fetchConfigText(win: Window): Promise<string> {
+  // Settings differ per deployment and may change under an installed app: never from a cache.
+  const response = await win.fetch('app-config.json', { cache: 'no-store' })
+  if (!response.ok) throw new Error(`app-config.json: HTTP ${response.status}`)
+  return response.text()
+}
+
+/** The composition root: settings → platform → feedback → Navigator → context → shell → first screen. */
+export async function bootstrap(win: Window = window): Promise<void> {
+  const root = win.document.getElementById('app')
+  let settings
+  try {
+    settings = loadSettings(await fetchConfigText(win), win.location.origin)
+  } catch (error) {
+    console.error('start-up failed', error)
+    showStartFailure(root, '读取配置失败，请稍后重试')
+    return
+  }
+
+  const platform = createWebPlatform(settings)
+  const toasts = createToasts()
+  const pickers = createPickers()
+  let context: AppContext | null = null
+  const navigator = new Navigator<ResolvedScreen>({
+    resolve: createScreenResolver(() => context as AppContext),
+    notify: (text) => toasts.message.info(text),
+    timers: platform.timers,
+    log: platform.log,
+    settleMs: SETTLE_MS,
+  })
+  // Controllers are reactive proxies; the context they hold must stay the plain object.
+  const ctx = markRaw(
+    createAppContext({
+      platform,
+      settings,
+      feedback: { message: toasts.message, toast: toasts.toast, loading: toasts.loading, pickers },
+      nav: navigator,
+      wire: (created) => wireApp(created, navigator),
+    }),
+  )
+  context = ctx
+
+  const keyboard = watchKeyboard(win)
+  const history = new HistorySync(win, navigator)
+  const app = createApp(ShellApp)
+  app.config.errorHandler = (error) => platform.log.error('view failed', error)
+  app.provide(SHELL_KEY, { navigator, back: () => void history.back(), keyboardHeight: keyboard.height })
+  app.provide(PICKERS_KEY, pickers)
+  app.provide(APP_CONTEXT_KEY, ctx)
+  app.mount(root as HTMLElement)
+
+  platform.runtime.onVisibilityChange((visible) => navigator.setAppVisible(visible))
+  // The launch logic: push registration, the new-order alert, the update check, network notices.
+  startLaunch(ctx, { registry: navigator.registry })
+
+  await openFirstScreen(
+    {
+      nav: navigator,
+      registry: navigator.registry,
+      token: ctx.token,
+      requiresLogin: (address) => ctx.router.requiresLogin(address),
+      loginPageUrl: ctx.loginPageUrl,
+      notify: (text) => toasts.message.info(text),
+    },
+    addressFromHash(win.location.hash),
+  )
+  history.start()
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { Navigator, TEXT_NO_SUCH_SCREEN } from '@/core/navigation/Navigator'
+import { NEED_LOGIN_PAGES } from '@/core/navigation/Router'
+import { screenRegistry } from '@/core/registry/ScreenRegistry'
+import { openFirstScreen } from './entry'
+
+const GUIDE = '/pagecenter/pages/guide/index'
+const LOGIN = '/pagecenter/pages/my/login/index'
+const ORDERS = '/pages/tab/tab03/index'
+const DETAIL = '/pages/index/orderdetail/orderdetail?orderno=A1&index=0'
+
+async function open(hash: string, token: string) {
+  const toasts: string[] = []
+  const nav = new Navigator({ notify: (t) => toasts.push(t), timers: { setTimeout: () => 0, now: () => 0 }, resolve: async () => ({ create: () => ({}) }) })
+  await openFirstScreen(
+    {
+      nav,
+      registry: screenRegistry,
+      token,
+      requiresLogin: (address) => token === '' && NEED_LOGIN_PAGES.includes(address.split('?')[0]),
+      loginPageUrl: LOGIN,
+      notify: (t) => toasts.push(t),
+    },
+    hash,
+  )
+  return { stack: nav.state.stack.map((view) => view.fullAddress), toasts }
+}
+
+describe('the first screen of a run', () => {
+  it.each([
+    ['no address', '', 'T', [GUIDE]],
+    ['the guide itself', GUIDE, 'T', [GUIDE]],
+    ['a deep screen with a session lands on it, above the order tab', DETAIL, 'T', [ORDERS, DETAIL]],
+    ['a tab with a session', '/pages/tab/tab04/index', 'T', ['/pages/tab/tab04/index']],
+    ['a tab without a session goes through the guide', '/pages/tab/tab04/index', '', [GUIDE]],
+    ['a screen that needs a session, without one', '/pagecenter/pages/my/person/index', '', [LOGIN]],
+    ['a screen open to anyone, without a session', '/pagecenter/pages/agreement/index?id=6', '', ['/pagecenter/pages/agreement/index?id=6']],
+    ['a dialog screen is never restored', '/pages/global_pop/modal/index', 'T', [GUIDE]],
+  ])('%s', async (_name, hash, token, stack) => {
+    expect((await open(hash, token)).stack).toEqual(stack)
+  })
+
+  it('starts normally and says so for an address that is no screen', async () => {
+    expect(await open('/pages/index/rider_auth/rider_auth', 'T')).toEqual({ stack: [GUIDE], toasts: [TEXT_NO_SUCH_SCREEN] })
+  })
+})

@@ -1,0 +1,43 @@
+import { TEXT_NO_SUCH_SCREEN } from '@/core/navigation/Navigator'
+import { parseAddress } from '@/core/navigation/address'
+import type { ScreenNavigation } from '@/core/navigation/types'
+import type { ScreenRegistry } from '@/core/registry/ScreenRegistry'
+
+export const ORDER_TAB = '/pages/tab/tab03/index'
+
+export interface EntryDeps {
+  nav: Pick<ScreenNavigation, 'reLaunch' | 'navigateTo'> & { idle(): Promise<void> }
+  registry: ScreenRegistry
+  /** The restored session token, "" when signed out. */
+  token: string
+  requiresLogin(address: string): boolean
+  loginPageUrl: string
+  notify(text: string): void
+}
+
+/**
+ * The first screen of a run. Normally the entry screen, whose launch logic decides where to go.
+ * A reload keeps the address in the URL hash: with a session the merchant lands back on that
+ * screen, above the order tab so that back leads somewhere; without one the entry screen runs for
+ * tabs, and other screens open as the Router would open them (login first where one is needed).
+ * Dialog screens are never restored: the question they asked is gone with the reload.
+ */
+export async function openFirstScreen(deps: EntryDeps, deepAddress: string): Promise<void> {
+  const { nav, registry } = deps
+  const parsed = deepAddress ? parseAddress(deepAddress, registry) : null
+  if (parsed && !parsed.ok) deps.notify(TEXT_NO_SUCH_SCREEN)
+  if (!parsed || !parsed.ok || parsed.path === registry.entryAddress || parsed.entry.dialog) {
+    void nav.reLaunch(registry.entryAddress)
+  } else if (deps.token !== '') {
+    if (parsed.entry.isTabBar) void nav.reLaunch(deepAddress)
+    else {
+      void nav.reLaunch(ORDER_TAB)
+      void nav.navigateTo(deepAddress)
+    }
+  } else if (parsed.entry.isTabBar) {
+    void nav.reLaunch(registry.entryAddress)
+  } else {
+    void nav.reLaunch(deps.requiresLogin(deepAddress) ? deps.loginPageUrl : deepAddress)
+  }
+  await nav.idle()
+}

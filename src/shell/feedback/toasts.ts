@@ -1,0 +1,59 @@
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import type { LoadingIndicator, Message, PlainToast } from '@/core/ui/feedback'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+export interface ShellToasts {
+  message: Message
+  toast: PlainToast
+  loading: LoadingIndicator
+}
+
+/**
+ * Text toasts and the loading indicator, on Vant's toast. The loading indicator is its own toast
+ * so a message shown while something loads does not take it down; messages replace each other.
+ */
+export function createToasts(): ShellToasts {
+  allowMultipleToast(true)
+  let lastText: ToastHandle | null = null
+  const showText = (text: string, position: 'middle' | 'bottom', duration: number) => {
+    lastText?.close()
+    lastText = showToast({ message: text, position, duration, wordBreak: 'break-word', zIndex: 3000 })
+  }
+
+  let holders = 0
+  let loadingToast: ToastHandle | null = null
+
+  return {
+    message: {
+      info(text) {
+        if (typeof text !== 'string' || text === '') return
+        showText(text, 'middle', 2000)
+      },
+    },
+    toast: {
+      show(text, options) {
+        if (typeof text !== 'string' || text === '') return
+        showText(text, options?.position ?? 'bottom', options?.durationMs ?? 2000)
+      },
+    },
+    loading: {
+      begin(text) {
+        holders += 1
+        if (loadingToast) loadingToast.message = text
+        else loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', zIndex: 2999 })
+        let ended = false
+        return () => {
+          if (ended) return
+          ended = true
+          holders -= 1
+          if (holders === 0) {
+            loadingToast?.close()
+            loadingToast = null
+          }
+        }
+      },
+    },
+  }
+}
