@@ -2,6 +2,7 @@ import type { AppContext } from '@/core/context/AppContext'
 import type { OrderRowRef } from '@/core/events/events'
 import type { Unsubscribe } from '@/core/events/EventBus'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
+import { PagedList } from '@/core/list/PagedList'
 import { dialableNumber } from '../dialable'
 import { callApi, type ApiResult } from '@/core/api/callApi'
 import { hasDeliveryFee, LIST_BUTTON_TEXTS, listButtons, listStatusText, type ListButton } from '../orderStatus'
@@ -39,21 +40,19 @@ export interface RowButton {
 
 type RowEvent = 'STOCK_UP' | 'REFUND_UP' | 'REFUND_UPOK'
 
+function toRow(raw: unknown): OrderListItem {
+  const row = raw as OrderListItem
+  return { ...row, images: Array.isArray(row.images) ? row.images : [], statusText: listStatusText(row.status, row.way) }
+}
+
 /**
  * The order tab: the store's orders by status, page by page, kept fresh on every new-order push
  * and by its own 30-second check. Rows are found by `order_no`, never by a remembered index: the
  * list reloads often, and an index taken when a detail opened may by now point at another order.
  */
-export class OrderListController implements PageController {
+export class OrderListController extends PagedList<OrderListItem> implements PageController {
   tabAc = 1
   orderStatus: StatusTab[] = ORDER_TABS.map((tab) => ({ ...tab }))
-
-  // The paged rows.
-  page = 1
-  allowLoadMore = true
-  loadedAll = false
-  noListData = false
-  listData: OrderListItem[] = []
 
   stroeData: StoreBrief = {}
   showTip = false
@@ -74,8 +73,6 @@ export class OrderListController implements PageController {
   stockingUp: Record<string, boolean> = {}
   deleting: Record<string, boolean> = {}
 
-  /** Bumped by every reset, so an answer to a page asked before it is dropped. */
-  private listGeneration = 0
   /** Per order, the latest row refresh; an older answer must not undo a newer one. */
   private rowRefresh: Record<string, number> = {}
   private subscriptions: Unsubscribe[] = []
@@ -83,7 +80,10 @@ export class OrderListController implements PageController {
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
-  ) {}
+  ) {
+    // Two reloads may overlap (a push and the poll): a first page replaces the rows, never adds to them.
+    super({ pageOf: (data) => (data as Partial<OrderListPage> | null)?.lists, replaceOnFirstPage: true, toItem: toRow })
+  }
 
   // ——— what the view shows ———
 
@@ -125,8 +125,7 @@ export class OrderListController implements PageController {
   }
 
   pullDownRefresh(): void {
-    this.resetList()
-    void this.getList(() => this.screen.stopPullDownRefresh())
+    void this.refresh(() => this.screen.stopPullDownRefresh())
   }
 
   reachBottom(): void {
@@ -135,50 +134,19 @@ export class OrderListController implements PageController {
 
   // ——— the rows ———
 
-  resetList(): void {
-    this.listGeneration += 1
-    this.page = 1
-    this.allowLoadMore = true
-    this.loadedAll = false
-    this.noListData = false
-    this.listData = []
-  }
-
-  async getList(done?: () => void): Promise<void> {
-    if (!this.allowLoadMore || this.loadedAll || this.noListData) return
-    this.allowLoadMore = false
-    const generation = this.listGeneration
-    const page = this.page
+  protected override async fetchPage(page: number): Promise<ApiResult<unknown>> {
     const answer = await callApi<OrderListPage>(this.ctx.http, 'orderList', 'POST', {
       type: this.tabAc,
       begin_time: this.startTimer,
       end_time: this.endTimer,
       page,
     })
-    if (generation === this.listGeneration) this.takePage(page, answer)
-    done?.()
-  }
-
-  private takePage(page: number, answer: ApiResult<OrderListPage>): void {
-    const lists = answer.ok ? answer.data?.lists : undefined
-    if (!answer.ok || !lists || !Array.isArray(lists.data)) {
-      this.allowLoadMore = true
-      return
-    }
-    this.stroeData = answer.data.store ?? {}
-    const rows = lists.data.map((row) => ({ ...row, statusText: listStatusText(row.status, row.way) }))
-    // A first page that arrives while rows are shown replaces them: two reloads may overlap.
-    if (page === 1 && this.listData.length > 0) this.listData = []
-    this.listData.push(...rows)
-    this.allowLoadMore = true
-    if (page >= Number(lists.last_page)) this.loadedAll = true
-    if (page === 1 && this.listData.length === 0) this.noListData = true
-    this.page = page + 1
+    if (answer.ok && answer.data?.store) this.stroeData = answer.data.store
+    return answer
   }
 
   private reload(): void {
-    this.resetList()
-    void this.getList()
+    void this.refresh()
   }
 
   private rowOf(order_no: string): OrderListItem | undefined {
