@@ -12,6 +12,7 @@
  *   expect(t.events('UPDATA_ORDER')).toHaveLength(1)      // what was published on the bus
  *   t.timers.advance(30000)                               // platform timers move only on request
  *   t.answerDialog({ confirm: true })                     // the open confirm/prompt dialog
+ *   createTestContext({ prepare: (p) => { p.storage.failWrites = true } })  // before start-up
  *
  * Toasts with an empty text are dropped by `t.message` exactly as the shell drops them.
  * `t.flush()` waits on the real event loop: leave `vi.useFakeTimers()` alone and use `t.timers`.
@@ -55,6 +56,8 @@ export interface TestContextOptions {
   settings?: Partial<Settings>
   /** Replaces the default router and dialogs. */
   wire?: (ctx: AppContext) => AppWiring
+  /** Runs on the fake platform before start-up reads it: plant a broken value, make storage fail. */
+  prepare?: (platform: FakePlatform) => void
 }
 
 export interface PublishedEvent {
@@ -142,6 +145,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   if (userInfo) stored[STORAGE_KEYS.userInfo] = userInfo
 
   const platform = createFakePlatform({ storage: stored })
+  options.prepare?.(platform)
   const message = new RecordingMessage()
   const toast = new RecordingToast()
   const loading = new RecordingLoading()
