@@ -101,6 +101,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Push streams and kept-alive sockets would otherwise hold a closing server open.
+    forceCloseConnections: true,
     // The app is reached through at most a local proxy; its address is what the login
     // limit counts per client.
     trustProxy: process.env.TRUST_PROXY === '1',

@@ -1,0 +1,85 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { call, login } from '../test-support'
+import { MIGRATIONS } from './migrations'
+import { openDatabase } from './open'
+
+const dirs: string[] = []
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qinghe-seed-'))
+  dirs.push(dir)
+  return dir
+}
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+describe('demo data', () => {
+  it('gives every login route a store and the demo store orders in every status, over more than two pages', async () => {
+    const dataDir = freshDir()
+    const app = await buildServer({ dataDir, seed: true })
+    const statuses = app.db.prepare('SELECT s.store_status AS s FROM users u JOIN stores s ON s.id = u.store_id ORDER BY s').all()
+    const demo = await login(app, '13800000000', 'demo1234')
+    const all = (await call(app, 'orderList', { type: '3' }, demo)).json().data.lists
+    const kinds = app.db.prepare('SELECT DISTINCT status, way FROM orders').all() as { status: number; way: number }[]
+    const pictureOk = (await app.inject({ method: 'GET', url: all.data[0].images[0] })).statusCode
+    await app.close()
+
+    expect(statuses).toEqual([{ s: -1 }, { s: 1 }, { s: 2 }, { s: 3 }])
+    expect(all.total).toBeGreaterThanOrEqual(45)
+    expect(all.last_page).toBeGreaterThan(2)
+    expect(new Set(kinds.map((k) => k.status))).toEqual(new Set([-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]))
+    expect(new Set(kinds.map((k) => k.way))).toEqual(new Set([1, 2]))
+    expect(pictureOk).toBe(200)
+  })
+
+  it('adds nothing on a second start, and puts back a demo account that was removed', async () => {
+    const dataDir = freshDir()
+    const count = (app: Awaited<ReturnType<typeof buildServer>>) =>
+      app.db.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM orders) AS orders').get()
+    const first = await buildServer({ dataDir, seed: true })
+    const seeded = count(first)
+    await first.close()
+
+    const second = await buildServer({ dataDir, seed: true })
+    const again = count(second)
+    await call(second, 'destroyUserAccount', {}, await login(second, '13800000000', 'demo1234'))
+    await second.close()
+
+    const third = await buildServer({ dataDir, seed: true })
+    const back = await login(third, '13800000000', 'demo1234')
+    await third.close()
+    expect(again).toEqual(seeded)
+    expect(back).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('data file', () => {
+  it('keeps its data and schema version across restarts, and keeps the generated map key', async () => {
+    const dataDir = freshDir()
+    const first = await buildServer({ dataDir })
+    first.db.prepare("INSERT INTO stores (store_name, created_at) VALUES ('留下来', 1)").run()
+    const key = first.settings.amapKey
+    await first.close()
+    const second = await buildServer({ dataDir })
+    const kept = second.db.prepare('SELECT store_name FROM stores').all()
+    const version = second.db.prepare('SELECT version FROM schema_version').all()
+    const mode = second.db.pragma('journal_mode', { simple: true })
+    await second.close()
+    expect(existsSync(join(dataDir, 'qinghe.db'))).toBe(true)
+    expect(kept).toEqual([{ store_name: '留下来' }])
+    expect(version).toEqual([{ version: MIGRATIONS.length }])
+    expect(mode).toBe('wal')
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(second.settings.amapKey).toBe(key)
+  })
+
+  it('refuses a data file made by a newer server instead of guessing at it', () => {
+    const path = join(freshDir(), 'newer.db')
+    const db = openDatabase(path)
+    db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length + 1)
+    db.close()
+    expect(() => openDatabase(path)).toThrow(/newer than this server/)
+  })
+})
