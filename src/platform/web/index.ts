@@ -1,0 +1,33 @@
+import type { Settings } from '../../core/context/AppContext'
+import type { Platform } from '../types'
+import { HtmlAudioOutput } from './audio'
+import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } from './devices'
+import { FetchTransport } from './http'
+import { WebImageChooser } from './images'
+import { AmapClient, WebGeolocation } from './location'
+import { EventSourcePush } from './push'
+import { WebNetwork, WebRuntime } from './runtime'
+import { WebStorage } from './storage'
+
+export { PUSH_CLIENT_ID_KEY } from './push'
+
+/** The browser's side of every platform need, wired from the deployment settings. */
+export function createWebPlatform(settings: Settings): Platform {
+  const notifier = new WebNotifier()
+  return {
+    storage: new WebStorage(),
+    http: new FetchTransport(),
+    push: new EventSourcePush({ pushUrl: settings.pushUrl, notifier }),
+    audio: new HtmlAudioOutput(),
+    runtime: new WebRuntime(),
+    network: new WebNetwork(),
+    geolocation: new WebGeolocation(),
+    amap: new AmapClient(settings.amapWebServiceUrl, settings.amapKey),
+    images: new WebImageChooser(),
+    dialer: new WebDialer(),
+    clipboard: new WebClipboard(),
+    notifier,
+    timers: new WindowTimers(),
+    log: new ConsoleLogger(),
+  }
+}

@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakeNotifier } from '../fake'
+import { TransportError, type PushChannelState, type PushMessage } from '../types'
+import { WebDialer } from './devices'
+import { FetchTransport } from './http'
+import { AmapClient } from './location'
+import { EventSourcePush, PUSH_CLIENT_ID_KEY } from './push'
+import { WebStorage } from './storage'
+
+afterEach(() => {
+  vi.useRealTimers()
+  localStorage.clear()
+})
+
+describe('WebStorage', () => {
+  it('keeps JSON values, reads a broken one as undefined and still knows it is there', () => {
+    const storage = new WebStorage(localStorage)
+    storage.set('USER_INFO', { token: 'T', store_status: 2 })
+    expect(storage.get('USER_INFO')).toEqual({ token: 'T', store_status: 2 })
+    localStorage.setItem('USER_INFO', '{"token":')
+    expect([storage.get('USER_INFO'), storage.has('USER_INFO'), storage.has('USER_TOKEN')]).toEqual([undefined, true, false])
+  })
+})
+
+describe('FetchTransport', () => {
+  const request = { url: 'https://api.qinghe.test/api/x', method: 'POST' as const, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1', timeoutMs: 60000 }
+
+  it('hands back every status with its text and headers', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{"code":0}', { status: 401, headers: { 'x-a': '1' } }))
+    const answer = await new FetchTransport(fetchImpl).send(request)
+    expect(answer).toEqual({ status: 401, headers: expect.objectContaining({ 'x-a': '1' }), text: '{"code":0}' })
+  })
+
+  it('aborts after the time-out and rejects with a time-out', async () => {
+    vi.useFakeTimers()
+    const fetchImpl = vi.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const sent = new FetchTransport(fetchImpl).send(request)
+    vi.advanceTimersByTime(60000)
+    await expect(sent).rejects.toMatchObject({ name: 'TransportError', reason: 'timeout' })
+  })
+
+  it('rejects a request that got no answer as a network failure', async () => {
+    const sent = new FetchTransport(async () => Promise.reject(new TypeError('Failed to fetch'))).send(request)
+    await expect(sent).rejects.toEqual(new TransportError('Failed to fetch', 'network'))
+  })
+
+  it('leaves the multipart Content-Type to the browser', async () => {
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('{}'))
+    await new FetchTransport(fetchImpl).send({ ...request, headers: { 'content-type': 'x', TOKEN: 'T' }, body: new FormData() })
+    expect(fetchImpl.mock.calls[0][1]?.headers).toEqual({ TOKEN: 'T' })
+  })
+})
+
+class FakeSource {
+  static made: FakeSource[] = []
+  readyState = 0
+  onopen: (() => void) | null = null
+  onmessage: ((event: MessageEvent) => void) | null = null
+  onerror: (() => void) | null = null
+  closed = false
+  constructor(readonly url: string) {
+    FakeSource.made.push(this)
+  }
+  close() {
+    this.closed = true
+    this.readyState = 2
+  }
+}
+
+function push(options: { pushUrl?: string } = {}) {
+  FakeSource.made = []
+  const notifier = new FakeNotifier()
+  const client = new EventSourcePush({
+    pushUrl: options.pushUrl ?? 'https://api.qinghe.test/push',
+    notifier,
+    createSource: (url) => new FakeSource(url) as unknown as EventSource,
+  })
+  return { client, notifier, sources: FakeSource.made }
+}
+
+describe('EventSourcePush', () => {
+  it('keeps one client id under its own key and connects with it', () => {
+    const first = push().client.getClientId()
+    const { client, sources } = push()
+    expect(client.getClientId()).toBe(first)
+    expect(localStorage.getItem(PUSH_CLIENT_ID_KEY)).toBe(first)
+    expect(sources[0].url).toBe(`https://api.qinghe.test/push?clientId=${encodeURIComponent(first ?? '')}`)
+  })
+
+  it('reports messages, shows them, and reports a tapped notification as tapped', () => {
+    const { client, notifier, sources } = push()
+    const received: PushMessage[] = []
+    const tapped: PushMessage[] = []
+    client.onReceive((message) => received.push(message))
+    client.onTap((message) => tapped.push(message))
+    sources[0].onmessage?.(new MessageEvent('message', { data: '{"title":"新订单","content":"您有新的订单","payload":"/pages/x?orderno=1","order_no":"1"}' }))
+    sources[0].onmessage?.(new MessageEvent('message', { data: 'not json' }))
+    expect(received).toEqual([{ title: '新订单', content: '您有新的订单', payload: '/pages/x?orderno=1', order_no: '1' }])
+    notifier.tap()
+    expect(tapped).toEqual(received)
+  })
+
+  it('reopens a closed channel with a growing delay and reports its state', () => {
+    vi.useFakeTimers()
+    const { client, sources } = push()
+    const states: PushChannelState[] = []
+    client.onStateChange((state) => states.push(state))
+    sources[0].onopen?.()
+    sources[0].readyState = 2
+    sources[0].onerror?.()
+    vi.advanceTimersByTime(999)
+    expect(sources).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sources).toHaveLength(2)
+    sources[1].readyState = 2
+    sources[1].onerror?.()
+    vi.advanceTimersByTime(1999)
+    expect(sources).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(sources).toHaveLength(3)
+    expect(states).toEqual(['connected', 'disconnected', 'connecting', 'disconnected', 'connecting'])
+    expect(client.state).toBe('connecting')
+  })
+
+  it('stays disconnected without a push address', () => {
+    const { client, sources } = push({ pushUrl: '' })
+    expect([client.state, sources.length]).toEqual(['disconnected', 0])
+  })
+})
+
+describe('WebDialer', () => {
+  it.each([
+    ['138-0013 8000', 'tel:138-00138000'],
+    ['+86 138 0013 8000', 'tel:+8613800138000'],
+    ['13800138000;javascript:alert(1)', 'tel:138001380001'],
+  ])('dials %s as %s', (number, href) => {
+    const open = vi.fn()
+    new WebDialer(open).call(number)
+    expect(open).toHaveBeenCalledWith(href)
+  })
+
+  it('dials nothing without digits', () => {
+    const open = vi.fn()
+    new WebDialer(open).call('--+')
+    expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('AmapClient', () => {
+  it('asks with key and lng,lat and reads the place; a city given as a list falls back to the province', async () => {
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL) =>
+      Response.json({ status: '1', regeocode: { formatted_address: '北京市东城区东华门街道', addressComponent: { province: '北京市', city: [], district: '东城区' } } }),
+    )
+    const place = await new AmapClient('https://api.qinghe.test/amap/', 'k'.repeat(32), fetchImpl).reverseGeocode({ latitude: 39.9, longitude: 116.4 })
+    expect(String(fetchImpl.mock.calls[0][0])).toBe(`https://api.qinghe.test/amap/v3/geocode/regeo?key=${'k'.repeat(32)}&location=116.400000,39.900000`)
+    expect(place).toEqual({ province: '北京市', city: '北京市', district: '东城区', formattedAddress: '北京市东城区东华门街道' })
+  })
+
+  it('rejects a refusal of the service', async () => {
+    const client = new AmapClient('https://x.test', 'k', async () => Response.json({ status: '0', info: 'INVALID_USER_KEY' }))
+    await expect(client.reverseGeocode({ latitude: 1, longitude: 2 })).rejects.toThrow('INVALID_USER_KEY')
+  })
+})
