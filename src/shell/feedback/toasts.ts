@@ -1,5 +1,11 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
+// Toast's styles without the icon font: text and loading toasts draw no icon, and the font alone
+// would double the first load's CSS.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import type { LoadingIndicator, Message, PlainToast } from '@/core/ui/feedback'
 
 type ToastHandle = ReturnType<typeof showToast>
