@@ -7,6 +7,9 @@ export interface AlertHealthState {
   pushDown: boolean
 }
 
+export const TEXT_SOUND_BLOCKED = '点击开启新订单提示音'
+export const TEXT_PUSH_DOWN = '新订单推送已断开，正在重新连接…'
+
 type Listener = (state: AlertHealthState) => void
 
 /**
