@@ -1,13 +1,14 @@
 import type { DialogResult, ModalOptions, PromptOptions } from '../dialogs/types'
 import type { ScreenNavigation } from '../navigation/types'
+import { isShowable } from '../ui/messageGuard'
 import type { ActionSheetOption, DateRange, LoadingIndicator, Message, PickerOption, Pickers, PlainToast } from '../ui/feedback'
 
-/** Toasts through `message.info`. An empty text is dropped, as the shell must drop it. */
+/** Toasts through `message.info`. An empty text is dropped, as the shell's `createMessage` drops it. */
 export class RecordingMessage implements Message {
   readonly texts: string[] = []
 
   info(text: string): void {
-    if (typeof text !== 'string' || text === '') return
+    if (!isShowable(text)) return
     this.texts.push(text)
   }
 
