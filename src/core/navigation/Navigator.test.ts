@@ -19,6 +19,7 @@ function setup(options: { behaviour?: Record<string, (nav: Navigator, screen: Sc
   const log: string[] = []
   const toasts: string[] = []
   const handles = new Map<string, ScreenHandle>()
+  const resolved: string[] = []
   let clock = 0
   const nav: Navigator = new Navigator({
     notify: (text) => toasts.push(text),
@@ -26,6 +27,7 @@ function setup(options: { behaviour?: Record<string, (nav: Navigator, screen: Sc
     settleMs: 300,
     resolve: async (address): Promise<ScreenFactory> => {
       if (options.fail?.includes(address)) throw new Error('chunk failed')
+      resolved.push(short(address))
       return {
         create: (screen) => {
           handles.set(short(address), screen)
@@ -55,7 +57,7 @@ function setup(options: { behaviour?: Record<string, (nav: Navigator, screen: Sc
     await nav.idle()
   }
   const stack = () => nav.state.stack.map((view) => short(view.address))
-  return { nav, log, toasts, handles, stack, after }
+  return { nav, log, toasts, handles, resolved, stack, after }
 }
 
 type Step = (nav: Navigator) => unknown
@@ -128,6 +130,16 @@ describe('Navigator page events', () => {
     await nav.idle()
     expect(log).toEqual(events)
     expect(stack()).toEqual(finalStack)
+  })
+
+  it('switches back to a live tab without loading anything', async () => {
+    const { nav, resolved } = setup()
+    await nav.switchTab(ORDERS)
+    await nav.switchTab(GOODS)
+    await nav.navigateTo(DETAIL)
+    await nav.switchTab(ORDERS)
+    await nav.navigateTo(ORDERS)
+    expect(resolved).toEqual(['orders', 'goods', 'detail'])
   })
 
   it('runs navigation asked for from inside `load` after the screen has finished opening', async () => {

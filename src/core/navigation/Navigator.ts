@@ -315,6 +315,9 @@ export class Navigator<M extends ScreenFactory = ScreenFactory> implements Scree
       this.#options.notify(TEXT_NO_SUCH_SCREEN)
       return null
     }
+    // A live tab already has its module: switching to it must not wait on a load.
+    const live = parsed.entry.isTabBar ? this.#tabs.get(parsed.path) : undefined
+    if (live) return { path: parsed.path, query: parsed.query, entry: parsed.entry, module: live.module }
     try {
       const module = await this.#options.resolve(parsed.path)
       return { path: parsed.path, query: parsed.query, entry: parsed.entry, module }
