@@ -8,6 +8,14 @@ export interface WebAppUpdaterOptions {
   waitMs?: number
   /** Injected by tests; the page's own container otherwise. */
   container?: ServiceWorkerContainer
+  /** Only a build has a worker to register; the dev server serves none. @default import.meta.env.PROD */
+  enabled?: boolean
+  /** Registers the worker; through workbox-window unless a test hands its own. */
+  register?: (swUrl: string) => Promise<ServiceWorkerRegistration | undefined>
+}
+
+function registerWithWorkbox(swUrl: string): Promise<ServiceWorkerRegistration | undefined> {
+  return new Workbox(swUrl, { scope: './' }).register({ immediate: true })
 }
 
 /**
@@ -18,15 +26,13 @@ export interface WebAppUpdaterOptions {
 export function createWebAppUpdater(options: WebAppUpdaterOptions = {}): AppUpdater {
   const swUrl = options.swUrl ?? './sw.js'
   const waitMs = options.waitMs ?? 30_000
-  const container = options.container ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined)
-  let workbox: Workbox | null = null
+  const enabled = options.enabled ?? import.meta.env.PROD
+  const container = enabled ? (options.container ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined)) : undefined
+  const register = options.register ?? registerWithWorkbox
   let registered: Promise<ServiceWorkerRegistration | undefined> | null = null
 
   function registration(): Promise<ServiceWorkerRegistration | undefined> {
-    if (!registered) {
-      workbox = new Workbox(swUrl, { scope: './' })
-      registered = workbox.register({ immediate: true }).catch(() => undefined)
-    }
+    registered ??= register(swUrl).catch(() => undefined)
     return registered
   }
 
@@ -81,7 +87,7 @@ export function createWebAppUpdater(options: WebAppUpdaterOptions = {}): AppUpda
         if (!container.controller) return 'unavailable'
         const takenOver = nextControllerChange()
         // Our worker waits for this message before it replaces the running build (prompt mode).
-        workbox?.messageSkipWaiting()
+        reg.waiting?.postMessage({ type: 'SKIP_WAITING' })
         return (await takenOver) ? 'installed' : 'failed'
       } catch {
         return 'failed'

@@ -2,6 +2,7 @@ import type { Settings } from '../../core/context/AppContext'
 import type { Platform } from '../types'
 import { HtmlAudioOutput } from './audio'
 import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } from './devices'
+import { createWebAppUpdater } from './appUpdater'
 import { FetchTransport } from './http'
 import { WebImageChooser } from './images'
 import { AmapClient, WebGeolocation } from './location'
@@ -17,7 +18,8 @@ export function createWebPlatform(settings: Settings): Platform {
   return {
     storage: new WebStorage(),
     http: new FetchTransport(),
-    push: new EventSourcePush({ pushUrl: settings.pushUrl, notifier }),
+    // No notifier here: the launch logic shows a push as a notification only while it is needed.
+    push: new EventSourcePush({ pushUrl: settings.pushUrl }),
     audio: new HtmlAudioOutput(),
     runtime: new WebRuntime(),
     network: new WebNetwork(),
@@ -29,5 +31,6 @@ export function createWebPlatform(settings: Settings): Platform {
     notifier,
     timers: new WindowTimers(),
     log: new ConsoleLogger(),
+    updater: createWebAppUpdater(),
   }
 }

@@ -9,7 +9,11 @@ type EventSourceFactory = (url: string) => EventSource
 
 export interface EventSourcePushOptions {
   pushUrl: string
-  notifier: SystemNotifier
+  /**
+   * When given, every received message is also shown as a system notification. The app leaves it
+   * out: its launch logic decides (only in the background, only while signed in).
+   */
+  notifier?: SystemNotifier
   store?: Pick<Storage, 'getItem' | 'setItem'>
   createSource?: EventSourceFactory
   /** Back-off before reconnecting a closed channel: doubles from `minDelayMs` up to `maxDelayMs`. */
@@ -41,8 +45,8 @@ function readMessage(text: string): PushMessage | null {
  * The push channel of the web: server-sent events from `pushUrl?clientId=<id>`. The id is made
  * once per installation and kept under the adapter's own key. The browser retries a dropped
  * stream by itself (and the server replays what was missed); a stream the browser gave up on is
- * reopened here with a growing delay. A received message is also shown as a system notification
- * where allowed, and tapping that notification reports the message as tapped.
+ * reopened here with a growing delay. Given a notifier, a received message is also shown as a
+ * system notification where allowed, and tapping that notification reports the message as tapped.
  */
 export class EventSourcePush implements PushClient {
   state: PushChannelState = 'connecting'
@@ -143,7 +147,7 @@ export class EventSourcePush implements PushClient {
     const message = readMessage(text)
     if (!message) return
     for (const handler of [...this.received]) handler(message)
-    this.options.notifier.show(message.title, message.content, () => {
+    this.options.notifier?.show(message.title, message.content, () => {
       for (const handler of [...this.tapped]) handler(message)
     })
   }
