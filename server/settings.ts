@@ -11,6 +11,8 @@ export interface ServerSettings {
   internalSecret: string
   latestVersion: string
   uploadsDir: string
+  /** Keep order list pages in memory while the store's orders do not change (`ORDER_PAGE_CACHE=0` turns it off). */
+  cacheOrderPages: boolean
 }
 
 /**
@@ -41,6 +43,7 @@ export function loadSettings(
     internalSecret: overrides.internalSecret ?? keptSecret(dir, 'internal-secret'),
     latestVersion: overrides.latestVersion ?? (env.APP_LATEST_VERSION?.trim() || '1.0.0'),
     uploadsDir: overrides.uploadsDir ?? join(dir, 'uploads'),
+    cacheOrderPages: overrides.cacheOrderPages ?? env.ORDER_PAGE_CACHE !== '0',
   }
 }
 

@@ -121,9 +121,10 @@ export const MIGRATIONS: readonly string[] = [
     updated_at        INTEGER NOT NULL
   );
   -- The list reads a store's orders newest first, by tab (one or several statuses) and
-  -- optionally within dates; deleted orders are never listed, so they stay out of the indexes.
+  -- optionally within dates; deleted orders are never listed, so they stay out of the status
+  -- index. The time index keeps them: a new order's day number counts every order of the day.
   CREATE INDEX orders_store_status_time ON orders(store_id, status, created_at) WHERE deleted = 0;
-  CREATE INDEX orders_store_time ON orders(store_id, created_at) WHERE deleted = 0;
+  CREATE INDEX orders_store_time ON orders(store_id, created_at);
 
   CREATE TABLE order_goods (
     id              INTEGER PRIMARY KEY,
@@ -156,6 +157,25 @@ export const MIGRATIONS: readonly string[] = [
   END;
   CREATE TRIGGER order_counts_delete AFTER DELETE ON orders WHEN OLD.deleted = 0 BEGIN
     UPDATE order_counts SET n = n - 1 WHERE store_id = OLD.store_id AND status = OLD.status;
+  END;
+
+  -- Bumped on every change to a store's orders, by whatever process makes it, so a list page
+  -- kept in memory is known to be current with one read.
+  CREATE TABLE order_versions (
+    store_id  INTEGER PRIMARY KEY,
+    version   INTEGER NOT NULL
+  );
+  CREATE TRIGGER order_versions_insert AFTER INSERT ON orders BEGIN
+    INSERT INTO order_versions (store_id, version) VALUES (NEW.store_id, 1)
+      ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER order_versions_update AFTER UPDATE ON orders BEGIN
+    INSERT INTO order_versions (store_id, version) VALUES (NEW.store_id, 1)
+      ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+    UPDATE order_versions SET version = version + 1 WHERE store_id = OLD.store_id AND OLD.store_id <> NEW.store_id;
+  END;
+  CREATE TRIGGER order_versions_delete AFTER DELETE ON orders BEGIN
+    UPDATE order_versions SET version = version + 1 WHERE store_id = OLD.store_id;
   END;
 
   -- Platform notices for merchants of a province and city; '' matches every one.

@@ -113,24 +113,48 @@ const LIST_COLUMNS =
   'id, order_no, order_number, status, way, images, total_cents, num, delivery_cents, rider_mobile, created_at'
 const FOREVER = Number.MAX_SAFE_INTEGER
 
-function listItem(row: ListRow): OrderListItem {
+/** A list row as SQLite hands it over in raw mode, in the order of LIST_COLUMNS. */
+type ListTuple = [number, string, string, number, number, string, number, number, number, string, number]
+
+// The list is the busiest read of the app: rows come as arrays (cheaper than objects) and
+// each is turned into its answer record in one step.
+function listItemOf(t: ListTuple): OrderListItem {
   return {
-    id: row.id,
-    order_no: row.order_no,
-    order_number: row.order_number,
-    status: row.status,
-    way: row.way,
-    images: JSON.parse(row.images) as string[],
-    total_price: yuan(row.total_cents),
-    num: row.num,
-    delivery_price: yuan(row.delivery_cents),
-    rider_mobile: row.rider_mobile,
-    createtime: cstDateTime(row.created_at),
+    id: t[0],
+    order_no: t[1],
+    order_number: t[2],
+    status: t[3],
+    way: t[4],
+    images: JSON.parse(t[5]) as string[],
+    total_price: yuan(t[6]),
+    num: t[7],
+    delivery_price: yuan(t[8]),
+    rider_mobile: t[9],
+    createtime: cstDateTime(t[10]),
   }
 }
 
+function listItem(row: ListRow): OrderListItem {
+  return listItemOf([
+    row.id,
+    row.order_no,
+    row.order_number,
+    row.status,
+    row.way,
+    row.images,
+    row.total_cents,
+    row.num,
+    row.delivery_cents,
+    row.rider_mobile,
+    row.created_at,
+  ])
+}
+
+/** How many list pages are kept; the busiest are the first pages of each store's tabs. */
+const CACHED_PAGES = 2000
+
 interface TabStatements {
-  page: Statement<unknown[], ListRow>
+  page: Statement<unknown[], ListTuple>
   countRange: Statement<unknown[], { n: number }>
   countAll: Statement<unknown[], { n: number }>
   statuses: readonly number[]
@@ -142,6 +166,10 @@ interface TabStatements {
  */
 export class Orders {
   private readonly tabs = new Map<number, TabStatements>()
+  // Every device of a store asks for the same first page on each push and every 30 seconds;
+  // a page is answered again from here while the store's order version has not moved.
+  private readonly pages = new Map<string, { version: number; page: OrderPage }>()
+  private readonly version: Statement<[number], number>
   private readonly store: Statement<[number], StoreBrief>
   private readonly detail: Statement<[number, string], DetailRow>
   private readonly goods: Statement<[number], GoodsRow>
@@ -152,17 +180,21 @@ export class Orders {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    private readonly cachePages = true,
   ) {
+    this.version = db.prepare<[number], number>('SELECT version FROM order_versions WHERE store_id = ?').pluck()
     for (const [tab, statuses] of Object.entries(TAB_STATUSES)) {
       const list = statuses ?? []
       const byStatus = list.length > 0 ? `AND status IN (${list.map(() => '?').join(', ')})` : ''
       this.tabs.set(Number(tab), {
         statuses: list,
-        page: db.prepare(
-          `SELECT ${LIST_COLUMNS} FROM orders
-            WHERE store_id = ? AND deleted = 0 ${byStatus} AND created_at >= ? AND created_at < ?
-            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        ),
+        page: db
+          .prepare<unknown[], ListTuple>(
+            `SELECT ${LIST_COLUMNS} FROM orders
+              WHERE store_id = ? AND deleted = 0 ${byStatus} AND created_at >= ? AND created_at < ?
+              ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .raw(),
         countRange: db.prepare(
           `SELECT COUNT(*) AS n FROM orders
             WHERE store_id = ? AND deleted = 0 ${byStatus} AND created_at >= ? AND created_at < ?`,
@@ -198,6 +230,19 @@ export class Orders {
   }
 
   list(query: ListQuery): OrderPage {
+    if (!this.cachePages) return this.readPage(query)
+    const version = this.version.get(query.storeId) ?? 0
+    const key = `${query.storeId}|${query.tab}|${query.page}|${query.from ?? ''}|${query.until ?? ''}`
+    const kept = this.pages.get(key)
+    if (kept && kept.version === version) return kept.page
+    const page = this.readPage(query)
+    this.pages.delete(key)
+    if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value!)
+    this.pages.set(key, { version, page })
+    return page
+  }
+
+  private readPage(query: ListQuery): OrderPage {
     const tab = this.tabs.get(query.tab)
     if (!tab) throw new Error(`unknown order tab ${query.tab}`)
     const from = query.from ?? 0
@@ -211,7 +256,7 @@ export class Orders {
     const rows =
       offset < total ? tab.page.all(query.storeId, ...tab.statuses, from, until, PAGE_SIZE, offset) : []
     return {
-      data: rows.map(listItem),
+      data: rows.map(listItemOf),
       total,
       per_page: PAGE_SIZE,
       current_page: query.page,

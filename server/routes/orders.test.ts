@@ -252,3 +252,30 @@ describe('isolation between stores', () => {
     expect(list.data.store.id).toBe(other.storeId)
   })
 })
+
+describe('list pages kept in memory', () => {
+  it('never answers a page that another writer has changed since', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { default: Sqlite } = await import('better-sqlite3')
+    const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-cache-'))
+    const own = await testServer({ dataDir, dbPath: join(dataDir, 'qinghe.db'), settings: { cacheOrderPages: true } })
+    const shop = await addMerchant(own, '13800000009')
+    const ownToken = await login(own, '13800000009')
+    const order = addOrder(own, shop.storeId, { status: 1 })
+    const firstPage = () => call(own, 'orderList', { type: '1', page: '1' }, ownToken).then((r) => r.json().data.lists)
+
+    expect((await firstPage()).total).toBe(1)
+    expect((await firstPage()).total).toBe(1)
+    // Another process on the same data file, say an operator's script, cancels the order.
+    const other = new Sqlite(join(dataDir, 'qinghe.db'))
+    other.prepare('UPDATE orders SET status = -1 WHERE order_no = ?').run(order.order_no)
+    other.close()
+    expect(await firstPage()).toMatchObject({ total: 0, data: [] })
+    addOrder(own, shop.storeId, { status: 1 })
+    expect((await firstPage()).total).toBe(1)
+    await own.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+})

@@ -45,7 +45,7 @@ function answer(outcome: Outcome): Envelope {
 }
 
 export async function registerOrderRoutes(app: FastifyInstance): Promise<void> {
-  const orders = new Orders(app.db, app.now)
+  const orders = new Orders(app.db, app.now, app.settings.cacheOrderPages)
 
   const act = (request: FastifyRequest, orderNo: string, action: MerchantAction, code?: string): Envelope => {
     const user = request.user!
