@@ -28,7 +28,7 @@ export async function registerPlatform(app: FastifyInstance, options: PlatformOp
     }
     if (status >= 400 && status < 500) {
       request.log.info({ err: { message: error.message, code: error.code } }, 'bad request')
-      return reply.code(400).send(fail('请求格式错误'))
+      return reply.code(status).send(fail(status === 415 ? '不支持的请求格式' : '请求格式错误'))
     }
     request.log.error({ err: error }, 'unexpected failure')
     return reply.code(500).send(fail(BUSY_MSG))
@@ -59,11 +59,23 @@ export async function registerPlatform(app: FastifyInstance, options: PlatformOp
     index: false,
     dotfiles: 'deny',
     list: false,
+    // Uploads are named by their sniffed kind; this keeps a browser from guessing otherwise.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
   const indexHtml = join(options.distDir, 'index.html')
   if (existsSync(indexHtml)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // Built files carry their content hash in the name and never change; the page and the
+      // service worker must be asked for again so that a new build is seen.
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url
