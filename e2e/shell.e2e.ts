@@ -93,12 +93,21 @@ describeBrowser('the screen shell on a phone', () => {
       await mark(address)
       await screenshot(page, name)
     }
+    // A tall page on the mine tab, scrolled: it must come back where it was left.
+    const mineScroller = page.locator(`section.qh-layer[data-address="${MINE}"] [data-testid="screen-scroller"]`)
+    await mineScroller.evaluate((el) => {
+      el.append(Object.assign(document.createElement('div'), { style: 'height: 3000px' }))
+      el.scrollTo(0, 500)
+    })
     await page.click(`[data-testid="tab-${ORDERS}"]`)
     await expectTop(page, ORDERS)
     const marks = await page.$$eval('section.qh-layer', (layers) => layers.map((layer) => `${layer.getAttribute('data-address')}=${(layer as HTMLElement).dataset.mark}`))
     expect(marks.sort()).toEqual([ORDERS, GOODS, STORE, MINE].map((a) => `${a}=${a}`).sort())
     expect(await page.getAttribute(`[data-testid="tab-${ORDERS}"]`, 'aria-current')).toBe('page')
     expect(hashOf(page)).toBe(ORDERS)
+    await page.click(`[data-testid="tab-${MINE}"]`)
+    await expectTop(page, MINE)
+    expect(await mineScroller.evaluate((el) => el.scrollTop)).toBe(500)
   })
 
   it('opens a screen over a tab and goes back with the browser back', async () => {
