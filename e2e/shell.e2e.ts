@@ -128,6 +128,19 @@ describeBrowser('the screen shell on a phone', () => {
     await expectTop(page, GOODS)
   })
 
+  it('leaves the app on a second back press within two seconds on a root screen', async () => {
+    const { context, page } = await newPhone(browser)
+    open.push(context)
+    await page.goto(`${server.url}/static/logo.svg`)
+    await page.goto(`${server.url}/#/pagecenter/pages/my/login/index`)
+    await expectTop(page, '/pagecenter/pages/my/login/index')
+    await page.locator('body').click({ position: { x: 5, y: 400 } })
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('再按一次退出')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(`${server.url}/static/logo.svg`)
+  })
+
   it('asks both dialogs and hands the answers to the callback', async () => {
     const page = await signedInPhone(GOODS)
     await expectTop(page, GOODS)
