@@ -190,12 +190,13 @@ describe('new orders: push and the 30-second poll', () => {
     second.c.unload()
   })
 
-  it('loading twice keeps a single poll', async () => {
+  it('loading twice keeps a single poll and a single set of handlers', async () => {
     const { t, c } = await loaded()
     t.http.answerAlways('orderList', page([row('A')]))
-    c.unload()
     c.load()
-    c.load()
+    expect(ORDER_EVENTS.map((name) => t.ctx.bus.listenerCount(name))).toEqual([1, 1, 1, 1, 1, 1, 1])
+    t.timers.advance(30_000)
+    expect(t.events('NEW_ORDER')).toHaveLength(1)
     c.unload()
     expect(t.timers.pending).toBe(0)
   })

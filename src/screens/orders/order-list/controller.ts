@@ -5,7 +5,7 @@ import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import { PagedList } from '@/core/list/PagedList'
 import { dialableNumber } from '../dialable'
 import { callApi, type ApiResult } from '@/core/api/callApi'
-import { hasDeliveryFee, LIST_BUTTON_TEXTS, listButtons, listStatusText, type ListButton } from '../orderStatus'
+import { hasDeliveryFee, LIST_BUTTON_TEXTS, listButtons, listStatusText, WAY_RIDER, type ListButton } from '../orderStatus'
 import type { OrderDetail, OrderListItem, OrderListPage, StoreBrief } from '../orderTypes'
 
 export const ORDER_LIST_ADDRESS = '/pages/tab/tab03/index'
@@ -97,7 +97,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
 
   /** The fee text after the piece count: only rider orders that carry a fee show one. */
   deliveryFee(row: OrderListItem): string {
-    return Number(row.way) === 1 && hasDeliveryFee(row.delivery_price) ? String(row.delivery_price) : ''
+    return Number(row.way) === WAY_RIDER && hasDeliveryFee(row.delivery_price) ? String(row.delivery_price) : ''
   }
 
   rowButtons(row: OrderListItem): RowButton[] {
@@ -119,8 +119,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
   }
 
   unload(): void {
-    for (const off of this.subscriptions) off()
-    this.subscriptions = []
+    this.endSubscriptions()
     this.stopPoll()
   }
 
@@ -307,7 +306,14 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
 
   // ——— events and the poll ———
 
+  private endSubscriptions(): void {
+    for (const off of this.subscriptions) off()
+    this.subscriptions = []
+  }
+
+  /** One set of handlers per screen, however often it loads. */
   private subscribe(): void {
+    this.endSubscriptions()
     const bus = this.ctx.bus
     this.subscriptions.push(
       bus.subscribe('NEW_ORDER', () => {
