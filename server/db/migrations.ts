@@ -121,10 +121,9 @@ export const MIGRATIONS: readonly string[] = [
     updated_at        INTEGER NOT NULL
   );
   -- The list reads a store's orders newest first, by tab (one or several statuses) and
-  -- optionally within dates; deleted orders are never listed, so they stay out of the status
-  -- index. The time index keeps them: a new order's day number counts every order of the day.
+  -- optionally within dates; deleted orders are never listed, so they stay out of the indexes.
   CREATE INDEX orders_store_status_time ON orders(store_id, status, created_at) WHERE deleted = 0;
-  CREATE INDEX orders_store_time ON orders(store_id, created_at);
+  CREATE INDEX orders_store_time ON orders(store_id, created_at) WHERE deleted = 0;
 
   CREATE TABLE order_goods (
     id              INTEGER PRIMARY KEY,
@@ -159,25 +158,6 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE order_counts SET n = n - 1 WHERE store_id = OLD.store_id AND status = OLD.status;
   END;
 
-  -- Bumped on every change to a store's orders, by whatever process makes it, so a list page
-  -- kept in memory is known to be current with one read.
-  CREATE TABLE order_versions (
-    store_id  INTEGER PRIMARY KEY,
-    version   INTEGER NOT NULL
-  );
-  CREATE TRIGGER order_versions_insert AFTER INSERT ON orders BEGIN
-    INSERT INTO order_versions (store_id, version) VALUES (NEW.store_id, 1)
-      ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER order_versions_update AFTER UPDATE ON orders BEGIN
-    INSERT INTO order_versions (store_id, version) VALUES (NEW.store_id, 1)
-      ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
-    UPDATE order_versions SET version = version + 1 WHERE store_id = OLD.store_id AND OLD.store_id <> NEW.store_id;
-  END;
-  CREATE TRIGGER order_versions_delete AFTER DELETE ON orders BEGIN
-    UPDATE order_versions SET version = version + 1 WHERE store_id = OLD.store_id;
-  END;
-
   -- Platform notices for merchants of a province and city; '' matches every one.
   CREATE TABLE notices (
     id          INTEGER PRIMARY KEY,
@@ -203,6 +183,32 @@ export const MIGRATIONS: readonly string[] = [
     bytes       INTEGER NOT NULL,
     created_at  INTEGER NOT NULL
   );
+  `,
+
+  // 2: a new order's day number counts every order of the day, deleted ones too, so the time
+  // index keeps them; a version per store tells a kept list page whether it is still current.
+  `
+  DROP INDEX orders_store_time;
+  CREATE INDEX orders_store_time ON orders(store_id, created_at);
+
+  -- Bumped on every change to a store's orders, by whatever process makes it, so a list page
+  -- kept in memory is known to be current with one read.
+  CREATE TABLE order_versions (
+    store_id  INTEGER PRIMARY KEY,
+    version   INTEGER NOT NULL
+  );
+  CREATE TRIGGER order_versions_insert AFTER INSERT ON orders BEGIN
+    INSERT INTO order_versions (store_id, version) VALUES (NEW.store_id, 1)
+      ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER order_versions_update AFTER UPDATE ON orders BEGIN
+    INSERT INTO order_versions (store_id, version) VALUES (NEW.store_id, 1)
+      ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+    UPDATE order_versions SET version = version + 1 WHERE store_id = OLD.store_id AND OLD.store_id <> NEW.store_id;
+  END;
+  CREATE TRIGGER order_versions_delete AFTER DELETE ON orders BEGIN
+    UPDATE order_versions SET version = version + 1 WHERE store_id = OLD.store_id;
+  END;
   `,
 ]
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { call, login } from '../test-support'
@@ -73,6 +74,26 @@ describe('data file', () => {
     expect(mode).toBe('wal')
     expect(key).toMatch(/^[0-9a-f]{32}$/)
     expect(second.settings.amapKey).toBe(key)
+  })
+
+  it('brings a data file of the first schema up to date in place, keeping its orders', () => {
+    const path = join(freshDir(), 'old.db')
+    const old = new Sqlite(path)
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);')
+    old.exec(MIGRATIONS[0])
+    old.exec("INSERT INTO stores (id, created_at) VALUES (7, 0)")
+    old.exec("INSERT INTO orders (store_id, order_no, order_number, status, way, num, total_cents, created_at, updated_at) VALUES (7, 'n1', '1', 1, 1, 1, 100, 0, 0)")
+    old.close()
+
+    const db = openDatabase(path)
+    db.prepare("UPDATE orders SET status = 2 WHERE order_no = 'n1'").run()
+    const version = db.prepare('SELECT version FROM schema_version').get()
+    const counts = db.prepare('SELECT status, n FROM order_counts WHERE store_id = 7 AND n > 0').all()
+    const bumped = db.prepare('SELECT version FROM order_versions WHERE store_id = 7').get()
+    db.close()
+    expect(version).toEqual({ version: MIGRATIONS.length })
+    expect(counts).toEqual([{ status: 2, n: 1 }])
+    expect(bumped).toEqual({ version: 1 })
   })
 
   it('refuses a data file made by a newer server instead of guessing at it', () => {
