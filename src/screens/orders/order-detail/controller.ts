@@ -95,11 +95,12 @@ export class OrderDetailController implements PageController {
     const request = ++this.detailRequest
     const answer = await callApi<OrderDetail>(this.ctx.http, 'orderDetails', 'POST', { order_no: this.orderNo })
     if (request !== this.detailRequest) return
-    if (!answer.ok || !answer.data) {
+    if (!answer.ok) {
       this.ctx.message.info(answer.msg)
       return
     }
     const data = answer.data
+    if (!data || typeof data !== 'object') return
     this.details = { ...data, statusText: detailStatusText(data) }
     this.goodsList = Array.isArray(data.goods_list) ? data.goods_list : []
   }
