@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Database } from 'better-sqlite3'
@@ -72,6 +72,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dbPath = options.dbPath ?? join(dataDir, 'qinghe.db')
   const settings = loadSettings(dataDir, process.env, options.settings)
   const now = options.now ?? Date.now
+  mkdirSync(settings.uploadsDir, { recursive: true })
   const db = openDatabase(dbPath)
   const push = new PushHub(db, { heartbeatMs: options.heartbeatMs, now })
 

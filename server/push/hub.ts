@@ -14,6 +14,8 @@ export interface PushHubOptions {
   heartbeatMs?: number
   /** How many recent messages per store a reconnecting device can catch up on. */
   replayLimit?: number
+  /** How old a message may be and still be caught up on; older news would only ring late. */
+  replayWindowMs?: number
   now?: () => number
 }
 
@@ -29,9 +31,10 @@ export class PushHub {
   private readonly clientsOfStore: Statement<[number], { client_id: string }>
   private readonly storeOfClient: Statement<[string], { store_id: number }>
   private readonly insertMessage: Statement<[number, string, number]>
-  private readonly messagesAfter: Statement<[number, number, number], { id: number; body: string }>
+  private readonly messagesAfter: Statement<[number, number, number, number], { id: number; body: string }>
   private readonly trim: Statement<[number, number, number]>
   private readonly replayLimit: number
+  private readonly replayWindowMs: number
   private readonly now: () => number
 
   constructor(
@@ -39,12 +42,13 @@ export class PushHub {
     options: PushHubOptions = {},
   ) {
     this.replayLimit = options.replayLimit ?? 50
+    this.replayWindowMs = options.replayWindowMs ?? 10 * 60 * 1000
     this.now = options.now ?? Date.now
     this.clientsOfStore = db.prepare('SELECT client_id FROM push_clients WHERE store_id = ?')
     this.storeOfClient = db.prepare('SELECT store_id FROM push_clients WHERE client_id = ?')
     this.insertMessage = db.prepare('INSERT INTO push_messages (store_id, body, created_at) VALUES (?, ?, ?)')
     this.messagesAfter = db.prepare(
-      'SELECT id, body FROM push_messages WHERE store_id = ? AND id > ? ORDER BY id LIMIT ?',
+      'SELECT id, body FROM push_messages WHERE store_id = ? AND id > ? AND created_at > ? ORDER BY id LIMIT ?',
     )
     this.trim = db.prepare(
       `DELETE FROM push_messages WHERE store_id = ? AND id <= (
@@ -78,7 +82,8 @@ export class PushHub {
     if (lastEventId !== undefined) {
       const bound = this.storeOfClient.get(clientId)
       if (bound) {
-        for (const row of this.messagesAfter.all(bound.store_id, lastEventId, this.replayLimit)) {
+        const since = this.now() - this.replayWindowMs
+        for (const row of this.messagesAfter.all(bound.store_id, lastEventId, since, this.replayLimit)) {
           res.write(frame(row.id, row.body))
         }
       }

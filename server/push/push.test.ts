@@ -187,3 +187,31 @@ describe('closing the server', () => {
     stream.close()
   })
 })
+
+describe('catching up after a reconnect', () => {
+  /** Just enough of a response for the hub: what it wrote. */
+  const fakeStream = () => {
+    const written: string[] = []
+    const res = { writeHead: () => res, write: (chunk: string) => written.push(chunk), on: () => res, end: () => undefined }
+    return { res: res as unknown as import('node:http').ServerResponse, written }
+  }
+
+  it('leaves out pushes older than ten minutes, which would only ring late', async () => {
+    const { testServer, addMerchant } = await import('../test-support')
+    let now = Date.UTC(2026, 5, 15, 4, 0, 0)
+    const app = await testServer({ now: () => now })
+    const shop = await addMerchant(app, '13800000001')
+    app.users.bindPushClient('phone', shop.userId, shop.storeId, 2)
+    const message = (n: number) => ({ title: '新订单', content: '您有新的订单', payload: '/x', order_no: `o${n}` })
+    app.push.sendToStore(shop.storeId, message(1))
+    now += 9 * 60 * 1000
+    app.push.sendToStore(shop.storeId, message(2))
+    now += 2 * 60 * 1000
+
+    const { res, written } = fakeStream()
+    app.push.attach('phone', res, 0)
+    await app.close()
+    const replayed = written.filter((w) => w.startsWith('id: ')).map((w) => JSON.parse(w.split('data: ')[1]).order_no)
+    expect(replayed).toEqual(['o2'])
+  })
+})
