@@ -7,7 +7,7 @@ import { STATUS, WAY } from './status'
 export interface OrderLineInput {
   goodsId: number
   number: number
-  /** The chosen specification, e.g. "500g/份". */
+  /** The chosen variant, e.g. "500g/份". */
   skuAttr?: string
 }
 
