@@ -46,6 +46,7 @@ export default defineConfig({
       '/api': devApi,
       '/uploads': devApi,
       '/push': devApi,
+      '/amap': devApi,
       '/app-config.json': devApi,
     },
   },

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -16,6 +17,8 @@ export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 
 /** The parts every endpoint shares: body parsing, the error answer, static files, the app's settings. */
 export async function registerPlatform(app: FastifyInstance, options: PlatformOptions): Promise<void> {
+  // The app's script and styles go out compressed: on a phone's network that is most of a cold start.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
