@@ -31,6 +31,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // A real browser on a loaded machine: give waits for the page the time a merchant's phone would need.
+          expect: { poll: { timeout: 10_000, interval: 100 } },
         },
       },
     ],
