@@ -35,6 +35,7 @@ export default defineConfig({
         // Settings are per deployment and the API is live data: never serve them from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/push/],
         runtimeCaching: [],
+        importScripts: ['sw-notification-tap.js'],
       },
     }),
   ],

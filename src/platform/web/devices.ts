@@ -36,6 +36,10 @@ export class WebClipboard implements Clipboard {
 }
 
 export class WebNotifier implements SystemNotifier {
+  // Taps on notifications shown through the service worker come back as messages naming one of these.
+  private readonly pendingTaps = new Map<string, () => void>()
+  private listening = false
+
   get permission(): NotificationPermission {
     if (typeof Notification === 'undefined') return 'unsupported'
     return Notification.permission
@@ -56,10 +60,33 @@ export class WebNotifier implements SystemNotifier {
         onTap()
       }
     } catch {
-      // Some mobile browsers only show notifications through the service worker; a tap then
-      // just brings the app forward.
-      void navigator.serviceWorker?.ready.then((registration) => registration.showNotification(title, { body, icon: '/static/logo.png' }))
+      // Some mobile browsers only show notifications through the service worker; its tap handler
+      // (sw-notification-tap.js) posts the id back here.
+      this.showThroughWorker(title, body, onTap)
     }
+  }
+
+  private showThroughWorker(title: string, body: string, onTap: () => void): void {
+    const worker = navigator.serviceWorker
+    if (!worker) return
+    this.listenForTaps(worker)
+    const id = crypto.randomUUID()
+    this.pendingTaps.set(id, onTap)
+    void worker.ready
+      .then((registration) => registration.showNotification(title, { body, icon: '/static/logo.png', data: { qhTap: id } }))
+      .catch(() => this.pendingTaps.delete(id))
+  }
+
+  private listenForTaps(worker: ServiceWorkerContainer): void {
+    if (this.listening) return
+    this.listening = true
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const message = event.data as { type?: unknown; id?: unknown } | null
+      if (message?.type !== 'qh-notification-tap' || typeof message.id !== 'string') return
+      const onTap = this.pendingTaps.get(message.id)
+      this.pendingTaps.delete(message.id)
+      onTap?.()
+    })
   }
 }
 
