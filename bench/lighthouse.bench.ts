@@ -1,12 +1,13 @@
 // Lighthouse (mobile profile, simulated throttling) on the built app as the stand-in server serves
 // it: the login screen, and the order tab of a signed-in store. Prints the performance and
-// accessibility scores and the audits that cost points. Targets: performance ≥ 97, accessibility 100.
+// accessibility scores and the audits that cost points, each with the elements it failed on (and, for
+// LCP, which element it was and where its time went). Targets: performance ≥ 97, accessibility 100.
 // Runs Debian's chromium (CHROMIUM_PATH or `chromium` on PATH); builds first when dist/ is stale.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Result } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { startServer } from '../server/app'
 import { findChromium } from '../e2e/support/chromium'
@@ -45,7 +46,79 @@ function startChromium(profileDir: string): Promise<{ child: ChildProcess; port:
 interface Scores {
   performance: number
   accessibility: number
-  lost: string[]
+  lost: LostAudit[]
+}
+
+interface LostAudit {
+  title: string
+  /** The failing elements, one line each, alike ones counted once. */
+  elements: string[]
+}
+
+type Audits = Result['audits']
+type AuditDetails = NonNullable<Audits[string]['details']>
+
+interface NodeLike {
+  type: 'node'
+  selector?: string
+  snippet?: string
+  nodeLabel?: string
+  /** axe's reason, e.g. the contrast ratio and both colours. */
+  explanation?: string
+}
+
+const MAX_ELEMENTS = 12
+
+function isNode(value: unknown): value is NodeLike {
+  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'node'
+}
+
+/** Every element an audit's details name, through lists and tables alike. */
+function nodesOf(details: AuditDetails | undefined): NodeLike[] {
+  if (!details || !('items' in details) || !Array.isArray(details.items)) return []
+  return (details.items as unknown[]).flatMap((item) => {
+    if (typeof item !== 'object' || item === null) return []
+    if ('type' in item && 'items' in item) return nodesOf(item as AuditDetails)
+    return Object.values(item).filter(isNode)
+  })
+}
+
+/** axe writes "Fix any of the following:\n  <reason>"; the reason is the part worth a line. */
+function reasonOf(node: NodeLike): string {
+  const lines = (node.explanation ?? '').split('\n').map((line) => line.trim())
+  return lines.find((line) => line !== '' && !/^Fix (any|all) of the following/.test(line)) ?? ''
+}
+
+function describeNodes(nodes: NodeLike[]): string[] {
+  const counts = new Map<string, number>()
+  for (const node of nodes) {
+    const snippet = (node.snippet ?? '').replace(/\s+/g, ' ').slice(0, 140)
+    const reason = reasonOf(node)
+    const line = [node.selector ?? node.nodeLabel ?? '?', snippet, reason && `— ${reason}`].filter(Boolean).join('  ')
+    counts.set(line, (counts.get(line) ?? 0) + 1)
+  }
+  const lines = [...counts].map(([line, n]) => (n > 1 ? `${line}  (×${n})` : line))
+  return lines.length > MAX_ELEMENTS ? [...lines.slice(0, MAX_ELEMENTS), `… and ${lines.length - MAX_ELEMENTS} more`] : lines
+}
+
+/** LCP names no element itself: the element and its phases are a separate, unweighted audit. */
+function lcpBreakdown(audits: Audits): string[] {
+  const audit = audits['largest-contentful-paint-element']
+  // Some chromium builds break the trace gatherer this audit needs; say so rather than print nothing.
+  if (audit?.errorMessage) return [`element not known: ${audit.errorMessage.split('\n')[0].slice(0, 220)}`]
+  const details = audit?.details
+  const lines = describeNodes(nodesOf(details))
+  const tables = details && 'items' in details ? (details.items as unknown[]) : []
+  const phases = tables
+    .flatMap((table) => ((table as { items?: unknown[] }).items ?? []) as { phase?: unknown; timing?: unknown }[])
+    .filter((row) => typeof row.phase === 'string' && typeof row.timing === 'number')
+    .map((row) => `${String(row.phase)} ${Math.round(row.timing as number)} ms`)
+  if (phases.length > 0) lines.push(`phases: ${phases.join(', ')}`)
+  return lines
+}
+
+function elementsOf(id: string, audits: Audits): string[] {
+  return id === 'largest-contentful-paint' ? lcpBreakdown(audits) : describeNodes(nodesOf(audits[id].details))
 }
 
 async function measure(url: string, port: number): Promise<Scores> {
@@ -62,7 +135,10 @@ async function measure(url: string, port: number): Promise<Scores> {
   const lost = Object.values(categories)
     .flatMap((category) => category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => audits[ref.id]))
     .filter((audit) => audit.score !== null && audit.score < 0.9)
-    .map((audit) => `${audit.id} (${Math.round((audit.score ?? 0) * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ''})`)
+    .map((audit) => ({
+      title: `${audit.id} (${Math.round((audit.score ?? 0) * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ''})`,
+      elements: elementsOf(audit.id, audits),
+    }))
   return {
     performance: Math.round((categories.performance.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
@@ -117,7 +193,14 @@ try {
   ]
   console.log('page'.padEnd(16), 'performance'.padStart(12), 'accessibility'.padStart(14))
   for (const [name, scores] of rows) console.log(name.padEnd(16), String(scores.performance).padStart(12), String(scores.accessibility).padStart(14))
-  for (const [name, scores] of rows) if (scores.lost.length > 0) console.log(`\n${name}, audits below 90:\n  ${scores.lost.join('\n  ')}`)
+  for (const [name, scores] of rows) {
+    if (scores.lost.length === 0) continue
+    console.log(`\n${name}, audits below 90:`)
+    for (const audit of scores.lost) {
+      console.log(`  ${audit.title}`)
+      for (const element of audit.elements) console.log(`      ${element}`)
+    }
+  }
   console.log('\ntargets: performance ≥ 97, accessibility 100')
 } catch (error) {
   failed = true
