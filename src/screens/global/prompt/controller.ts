@@ -1,8 +1,6 @@
-import type { AppContext } from '@/core/context/AppContext'
 import { modalDefaults } from '@/core/dialogs/dialogs'
-import type { PromptInput } from '@/core/dialogs/types'
-import type { PageController } from '@/core/navigation/types'
-import type { DialogAnswer } from '../modal/controller'
+import type { DialogResult, PromptInput } from '@/core/dialogs/types'
+import { DialogScreen, type DialogAnswer } from '../dialogScreen'
 
 /** An input as the dialog edits it: the caller's record, with `value` always a text. */
 export type EditedInput = PromptInput & { value: string }
@@ -13,28 +11,12 @@ function asText(value: unknown): string {
 }
 
 /** The input dialog's screen: the confirm dialog's twin with input fields in place of the content. */
-export class PromptController implements PageController {
-  visible = false
-  title = ''
-  showCancel = true
-  cancelText = '取消'
-  confirmText = '确定'
-  cancelColor = '#333333'
-  confirmColor = '#333333'
+export class PromptController extends DialogScreen {
   inputs: EditedInput[] = []
-  answered = false
-
-  constructor(private readonly ctx: AppContext) {}
 
   ready(): void {
     const options = this.ctx.customShowPromptPopupOptions
-    const shown = modalDefaults(options)
-    this.title = shown.title
-    this.showCancel = shown.showCancel
-    this.cancelText = shown.cancelText
-    this.confirmText = shown.confirmText
-    this.cancelColor = shown.cancelColor
-    this.confirmColor = shown.confirmColor
+    this.showFrame(modalDefaults(options))
     // Copies: typing must not reach the caller's records before the answer.
     this.inputs = (options?.inputs ?? []).map((input) => ({ ...input, value: asText(input.value) }))
     this.visible = true
@@ -50,29 +32,14 @@ export class PromptController implements PageController {
         return
       }
     }
-    this.answered = true
-    const success = this.ctx.customShowPromptPopupSucess
-    this.clearPending()
-    this.visible = false
     const inputs = this.inputs.map((input) => ({ ...input }))
-    try {
-      success?.(type === 'confirm' ? { confirm: true, inputs } : { cancel: true, inputs })
-    } finally {
-      this.ctx.nav.navigateBack(1)
-    }
+    this.answer(type === 'confirm' ? { confirm: true, inputs } : { cancel: true, inputs })
   }
 
-  backPress(): boolean {
-    if (!this.answered) this.handleClick('cancel')
-    return true
-  }
-
-  unload(): void {
-    if (!this.answered) this.clearPending()
-  }
-
-  private clearPending(): void {
+  protected takePending(): ((result: DialogResult) => void) | undefined {
+    const success = this.ctx.customShowPromptPopupSucess
     this.ctx.customShowPromptPopupOptions = undefined
     this.ctx.customShowPromptPopupSucess = undefined
+    return success
   }
 }
