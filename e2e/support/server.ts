@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { startServer } from '../../server/app'
+import { startServer, type RunningServer } from '../../server/app'
 
-export interface TestServer {
-  url: string
+/** The running server, with the database and the push hub for tests that look inside or place orders. */
+export interface TestServer extends Pick<RunningServer, 'url' | 'db' | 'push'> {
   close(): Promise<void>
 }
 
@@ -22,6 +22,8 @@ export async function startTestServer(): Promise<TestServer> {
   })
   return {
     url: server.url,
+    db: server.db,
+    push: server.push,
     close: async () => {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,0 +1,19 @@
+import { expect } from 'vitest'
+
+/** The demo merchant the seeded server knows. */
+export const DEMO_MOBILE = '13800000000'
+export const DEMO_PASSWORD = 'demo1234'
+
+export interface DemoSession {
+  token: string
+  userinfo: { token: string } & Record<string, unknown>
+}
+
+/** Signs the demo merchant in over the API, for tests that start with a stored session rather than the login screen. */
+export async function demoSession(baseUrl: string): Promise<DemoSession> {
+  const body = new URLSearchParams({ account: DEMO_MOBILE, password: DEMO_PASSWORD, clientId: '', appSystem: '2' })
+  const response = await fetch(`${baseUrl}/api/user/login`, { method: 'POST', body })
+  const answer = (await response.json()) as { code: number; data: { userinfo: DemoSession['userinfo'] } }
+  expect(answer.code).toBe(1)
+  return { token: answer.data.userinfo.token, userinfo: answer.data.userinfo }
+}
