@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeBrowser, launchBrowser, newPhone, screenshot } from './support/browser'
 import { startTestServer, type TestServer } from './support/server'
+import { demoSession, type DemoSession } from './support/session'
 
 const ORDERS = '/pages/tab/tab03/index'
 const GOODS = '/pages/tab/tab02/index'
@@ -16,20 +17,13 @@ const PROMPT = '/pages/global_pop/prompt/index'
 describeBrowser('the screen shell on a phone', () => {
   let server: TestServer
   let browser: Browser
-  let session: { token: string; userinfo: Record<string, unknown> }
+  let session: DemoSession
   const open: BrowserContext[] = []
 
   beforeAll(async () => {
     server = await startTestServer()
     browser = await launchBrowser()
-    const answer = await fetch(`${server.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ account: '13800000000', password: 'demo1234', clientId: 'e2e', appSystem: '2' }).toString(),
-    })
-    const body = (await answer.json()) as { code: number; data: { userinfo: { token: string } & Record<string, unknown> } }
-    expect(body.code).toBe(1)
-    session = { token: body.data.userinfo.token, userinfo: body.data.userinfo }
+    session = await demoSession(server.url)
   })
 
   afterAll(async () => {
