@@ -11,8 +11,9 @@ import { addDemoGoods, demoOrderInput } from '../server/db/seed'
 import { placeOrder } from '../server/orders/place'
 import { STATUS, WAY } from '../server/orders/status'
 import { addMerchant, PASSWORD } from '../server/test-support'
-import { launchBrowser, newPhone } from '../e2e/support/browser'
+import { launchBrowser } from '../e2e/support/browser'
 import { distIsStale } from '../e2e/support/global-setup'
+import { signedInPhone } from './support/phone'
 
 const ORDERS = 1000
 const MOBILE = '13900001000'
@@ -57,20 +58,7 @@ try {
     }
   })()
 
-  const login = await fetch(`${server.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: MOBILE, password: PASSWORD, clientId: '', appSystem: '2' }),
-  })
-  const { data } = (await login.json()) as { data: { userinfo: { token: string } } }
-  const { context, page } = await newPhone(browser)
-  await context.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(user))
-    },
-    [data.userinfo.token, data.userinfo] as const,
-  )
+  const { context, page } = await signedInPhone(browser, server.url, MOBILE, PASSWORD)
   await context.addInitScript(WATCH_LONG_TASKS)
   await page.goto(server.url)
   await page.locator(`${LIST} .order-list__tab`, { hasText: '已完成' }).click({ timeout: 20_000 })

@@ -9,8 +9,9 @@ import { startServer } from '../server/app'
 import { demoOrderInput } from '../server/db/seed'
 import { placeAndPush } from '../server/orders/place'
 import { STATUS, WAY } from '../server/orders/status'
-import { launchBrowser, newPhone } from '../e2e/support/browser'
+import { launchBrowser } from '../e2e/support/browser'
 import { distIsStale } from '../e2e/support/global-setup'
+import { signedInPhone } from './support/phone'
 
 const PUSHES = 50
 /** Time between the row showing and the next push, so each push finds the list idle. */
@@ -43,20 +44,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'qh-bench-push-'))
 const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', dataDir, distDir: join(root, 'dist'), seed: true, logger: false })
 const browser = await launchBrowser()
 try {
-  const login = await fetch(`${server.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000000', password: 'demo1234', clientId: '', appSystem: '2' }),
-  })
-  const { data } = (await login.json()) as { data: { userinfo: { token: string; store_id?: number } } }
-  const { context, page } = await newPhone(browser)
-  await context.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(user))
-    },
-    [data.userinfo.token, data.userinfo] as const,
-  )
+  const { context, page } = await signedInPhone(browser, server.url, '13800000000', 'demo1234')
   await context.addInitScript(WATCH_ROWS)
   await page.goto(server.url)
   await page.locator('.qh-layer[data-address="/pages/tab/tab03/index"] .order-card').first().waitFor({ timeout: 20_000 })
