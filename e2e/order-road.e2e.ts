@@ -132,7 +132,7 @@ describeBrowser('the road of a new order', () => {
     await page.waitForTimeout(400)
     await topScreen(page, DETAIL).getByTestId('titlebar-back').click()
     // A tab tap is ignored while a page is loading (the list reloaded on the pick-up), so tap until it takes.
-    const ongoing = topScreen(page, LIST).getByRole('button', { name: '进行中' })
+    const ongoing = topScreen(page, LIST).getByRole('tab', { name: '进行中' })
     await expect
       .poll(async () => {
         await ongoing.click()

@@ -1,0 +1,66 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/core/testing/createTestContext'
+import { OrderListController } from './controller'
+import OrderListView from './OrderListView.vue'
+
+const row = (order_no: string) => ({ order_no, id: 1, status: 1, way: 1, images: ['/uploads/a.png', '/uploads/b.png'], total_price: '9.00', num: 1, order_number: '1' })
+
+async function mounted(rowCount = 1) {
+  const t = createTestContext({ token: 'T' })
+  const rows = Array.from({ length: rowCount }, (_, i) => row(`N${i}`))
+  t.http.answerAlways('orderList', { code: 1, msg: '', data: { store: { store_name: '店' }, lists: { data: rows, last_page: 1 } } })
+  t.http.answerAlways('getMessage', { code: 1, msg: '', data: null })
+  const controller = reactive(new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index')))
+  controller.load()
+  await t.flush()
+  const wrapper = mount(OrderListView, { props: { controller }, attachTo: document.body, global: { stubs: { 'van-loading': true } } })
+  await flushPromises()
+  const tabs = () => wrapper.findAll('[role="tab"]')
+  const state = () => tabs().map((tab) => [tab.text(), tab.attributes('aria-selected'), tab.attributes('tabindex')])
+  return { t, wrapper, tabs, state }
+}
+
+describe('the status tabs', () => {
+  it('are a tab list with the current status selected and the only Tab stop; a tap selects another', async () => {
+    const { wrapper, tabs, state } = await mounted()
+    expect(wrapper.find('[role="tablist"]').exists()).toBe(true)
+    expect(state()).toEqual([
+      ['待接单', 'true', '0'],
+      ['全部订单', 'false', '-1'],
+      ['进行中', 'false', '-1'],
+      ['已完成', 'false', '-1'],
+    ])
+    await tabs()[2].trigger('click')
+    expect(state().map(([name, selected]) => [name, selected])).toEqual([
+      ['待接单', 'false'],
+      ['全部订单', 'false'],
+      ['进行中', 'true'],
+      ['已完成', 'false'],
+    ])
+    wrapper.unmount()
+  })
+
+  it('take focus along with the arrow keys, Home and End, wrapping at the ends, and focus alone switches nothing', async () => {
+    const { t, wrapper, tabs, state } = await mounted()
+    const before = state()
+    const requests = t.http.requestsTo('orderList').length
+    ;(tabs()[0].element as HTMLElement).focus()
+    const focused = () => tabs().findIndex((tab) => tab.element === document.activeElement)
+    const steps: [string, number][] = [
+      ['ArrowLeft', 3],
+      ['ArrowRight', 0],
+      ['ArrowRight', 1],
+      ['End', 3],
+      ['Home', 0],
+    ]
+    for (const [key, expected] of steps) {
+      await tabs()[focused()].trigger('keydown', { key })
+      expect([key, focused()]).toEqual([key, expected])
+    }
+    expect(state()).toEqual(before)
+    expect(t.http.requestsTo('orderList')).toHaveLength(requests)
+    wrapper.unmount()
+  })
+})
