@@ -64,3 +64,14 @@ describe('the status tabs', () => {
     wrapper.unmount()
   })
 })
+
+describe('the goods pictures', () => {
+  it('load at once in the first screenful of rows and lazily below it, each with its size given', async () => {
+    const { wrapper } = await mounted(6)
+    const thumbs = wrapper.findAll('article').map((card) => card.findAll('.order-card__thumb').map((img) => [img.attributes('loading'), img.attributes('width'), img.attributes('height')]))
+    const eager = ['eager', '60', '60']
+    const lazy = ['lazy', '60', '60']
+    expect(thumbs).toEqual([[eager, eager], [eager, eager], [eager, eager], [eager, eager], [lazy, lazy], [lazy, lazy]])
+    wrapper.unmount()
+  })
+})
