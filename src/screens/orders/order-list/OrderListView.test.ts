@@ -75,3 +75,28 @@ describe('the goods pictures', () => {
     wrapper.unmount()
   })
 })
+
+describe('the list footer', () => {
+  it('is drawn anew under each page that arrives, so the rows above never push the old one down', async () => {
+    const t = createTestContext({ token: 'T' })
+    t.http.answer('orderList', { code: 1, msg: '', data: { store: {}, lists: { data: [row('A')], last_page: 2 } } })
+    t.http.answer('orderList', { code: 1, msg: '', data: { store: {}, lists: { data: [row('B')], last_page: 2 } } })
+    t.http.answerAlways('getMessage', { code: 1, msg: '', data: null })
+    const controller = reactive(new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index')))
+    const wrapper = mount(OrderListView, { props: { controller }, global: { stubs: { 'van-loading': true } } })
+    const footers: Element[] = []
+    const footer = () => wrapper.get('.list-footer').element
+    footers.push(footer())
+    controller.load()
+    await t.flush()
+    await flushPromises()
+    footers.push(footer())
+    controller.reachBottom()
+    await t.flush()
+    await flushPromises()
+    footers.push(footer())
+    expect(wrapper.findAll('article')).toHaveLength(2)
+    expect(new Set(footers).size).toBe(3)
+    wrapper.unmount()
+  })
+})
