@@ -3,16 +3,20 @@ import type { AppContext } from '@/core/context/AppContext'
 import { createAppContext } from '@/core/context/createAppContext'
 import { loadSettings } from '@/core/context/settings'
 import { Navigator } from '@/core/navigation/Navigator'
+import { screenRegistry } from '@/core/registry/ScreenRegistry'
+import { readStoredSession } from '@/core/session/session'
 import { createWebPlatform } from '@/platform/web'
+import { WebStorage } from '@/platform/web/storage'
 import { createPickers, PICKERS_KEY } from '@/shell/feedback/pickers'
 import { createToasts } from '@/shell/feedback/toasts'
 import { addressFromHash, HistorySync } from '@/shell/history'
 import { watchKeyboard } from '@/shell/keyboard'
 import { createScreenResolver, type ResolvedScreen } from '@/shell/resolveScreen'
+import { SCREEN_MODULES } from '@/shell/screenModules'
 import { APP_CONTEXT_KEY } from '@/shell/appContextKey'
 import { SHELL_KEY } from '@/shell/shellContext'
 import ShellApp from '@/shell/ShellApp.vue'
-import { openFirstScreen } from './entry'
+import { openFirstScreen, screensToWarm } from './entry'
 import { startLaunch } from './launchHook'
 import { showStartFailure } from './startFailure'
 import { wireApp } from './wire'
@@ -27,9 +31,27 @@ async function fetchConfigText(win: Window): Promise<string> {
   return response.text()
 }
 
+/**
+ * Starts fetching the first screens' chunks (and their styles) while app-config.json is on its way,
+ * instead of one round trip after it; the Navigator's own load then finds them ready. A failure
+ * here is left to that load to report.
+ */
+function warmFirstScreens(win: Window): void {
+  let token = ''
+  try {
+    token = readStoredSession(new WebStorage(win.localStorage)).token
+  } catch {
+    return
+  }
+  for (const path of screensToWarm(screenRegistry, token, addressFromHash(win.location.hash))) {
+    SCREEN_MODULES[path]?.().catch(() => undefined)
+  }
+}
+
 /** The composition root: settings → platform → feedback → Navigator → context → shell → first screen. */
 export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
+  warmFirstScreens(win)
   let settings
   try {
     settings = loadSettings(await fetchConfigText(win), win.location.origin)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Navigator, TEXT_NO_SUCH_SCREEN } from '@/core/navigation/Navigator'
 import { NEED_LOGIN_PAGES } from '@/core/navigation/Router'
 import { screenRegistry } from '@/core/registry/ScreenRegistry'
-import { openFirstScreen } from './entry'
+import { openFirstScreen, screensToWarm } from './entry'
 
 const GUIDE = '/pagecenter/pages/guide/index'
 const LOGIN = '/pagecenter/pages/my/login/index'
@@ -42,5 +42,26 @@ describe('the first screen of a run', () => {
 
   it('starts normally and says so for an address that is no screen', async () => {
     expect(await open('/pages/index/rider_auth/rider_auth', 'T')).toEqual({ stack: [GUIDE], toasts: [TEXT_NO_SUCH_SCREEN] })
+  })
+})
+
+describe('the screens fetched while the settings load', () => {
+  const TAB = '/pages/tab/tab04/index'
+  it.each([
+    ['no address: the guide and the order tab it goes on to', '', [GUIDE, ORDERS]],
+    ['a deep screen: it and the order tab under it', DETAIL, [ORDERS, '/pages/index/orderdetail/orderdetail']],
+    ['the order tab: it alone', ORDERS, [ORDERS]],
+    ['another tab: that tab only', TAB, [TAB]],
+    ['a dialog screen: as a plain start', '/pages/global_pop/modal/index', [GUIDE, ORDERS]],
+    ['an address that is no screen: as a plain start', '/pages/index/rider_auth/rider_auth', [GUIDE, ORDERS]],
+  ])('with a session, %s', async (_name, hash, warmed) => {
+    expect(screensToWarm(screenRegistry, 'T', hash)).toEqual(warmed)
+    // Whatever the start really opens is among them.
+    const opened = (await open(hash, 'T')).stack.map((address) => address.split('?')[0])
+    expect(warmed).toEqual(expect.arrayContaining(opened))
+  })
+
+  it('without a session, none: the start may well end on the login screen', () => {
+    expect(screensToWarm(screenRegistry, '', ORDERS)).toEqual([])
   })
 })

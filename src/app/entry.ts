@@ -41,3 +41,15 @@ export async function openFirstScreen(deps: EntryDeps, deepAddress: string): Pro
   }
   await nav.idle()
 }
+
+/**
+ * The screens a start with a session will open, known before the settings are: the screen the
+ * address names (above the order tab when it is no tab), or the entry screen and the order tab it
+ * goes on to. Without a session nothing is certain but the login screen, which is light already.
+ */
+export function screensToWarm(registry: ScreenRegistry, token: string, deepAddress: string): string[] {
+  if (token === '') return []
+  const parsed = deepAddress ? parseAddress(deepAddress, registry) : null
+  if (!parsed || !parsed.ok || parsed.path === registry.entryAddress || parsed.entry.dialog) return [registry.entryAddress, ORDER_TAB]
+  return parsed.entry.isTabBar ? [parsed.path] : [ORDER_TAB, parsed.path]
+}
