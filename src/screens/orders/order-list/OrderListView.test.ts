@@ -12,7 +12,8 @@ async function mounted(rowCount = 1) {
   const rows = Array.from({ length: rowCount }, (_, i) => row(`N${i}`))
   t.http.answerAlways('orderList', { code: 1, msg: '', data: { store: { store_name: '店' }, lists: { data: rows, last_page: 1 } } })
   t.http.answerAlways('getMessage', { code: 1, msg: '', data: null })
-  const controller = reactive(new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index')))
+  // The shell's proxy, typed as the controller it stands for (the proxy type drops private members).
+  const controller = reactive(new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index'))) as OrderListController
   controller.load()
   await t.flush()
   const wrapper = mount(OrderListView, { props: { controller }, attachTo: document.body, global: { stubs: { 'van-loading': true } } })
@@ -82,7 +83,7 @@ describe('the list footer', () => {
     t.http.answer('orderList', { code: 1, msg: '', data: { store: {}, lists: { data: [row('A')], last_page: 2 } } })
     t.http.answer('orderList', { code: 1, msg: '', data: { store: {}, lists: { data: [row('B')], last_page: 2 } } })
     t.http.answerAlways('getMessage', { code: 1, msg: '', data: null })
-    const controller = reactive(new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index')))
+    const controller = reactive(new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index'))) as OrderListController
     const wrapper = mount(OrderListView, { props: { controller }, global: { stubs: { 'van-loading': true } } })
     const footers: Element[] = []
     const footer = () => wrapper.get('.list-footer').element
