@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeHttp } from '../../platform/fake'
-import { ApiClient, JSON_CONTENT_TYPE, type RequestRejection } from './ApiClient'
+import { ApiClient, JSON_CONTENT_TYPE, PREFETCH_TTL_MS, type RequestRejection } from './ApiClient'
 import { callApi } from './callApi'
 import { statusText } from './statusText'
 
@@ -149,6 +149,61 @@ describe('ApiClient.request', () => {
     api.interceptor.response()
     http.answer('/api/a', { code: 1 })
     expect((await api.get('/api/a')).data).toEqual({ wrapped: { code: 1 } })
+  })
+})
+
+describe('ApiClient.prefetch', () => {
+  /** A client with a session header and a clock of its own; the fake answers "early" first, then "late". */
+  function prefetching() {
+    const http = new FakeHttp()
+    let now = 0
+    const session = { token: 'T1' }
+    const api = new ApiClient({ transport: http, now: () => now })
+    api.setConfig((config) => ({ ...config, baseUrl: BASE }))
+    api.interceptor.request((request) => ({ ...request, header: { ...request.header, token: session.token } }))
+    http.answer('/api/a', { code: 1, data: 'early' }).answer('/api/a', { code: 1, data: 'late' })
+    api.prefetch({ url: '/api/a', method: 'POST', data: { page: 1 } })
+    return { http, api, session, wait: (ms: number) => (now += ms) }
+  }
+  const dataOf = (answer: { data: unknown }) => (answer.data as { data: unknown }).data
+
+  it('hands its answer to the first identical request, once, with one request on the wire for it', async () => {
+    const { http, api } = prefetching()
+    const first = await api.post('/api/a', { page: 1 })
+    const second = await api.post('/api/a', { page: 1 })
+    expect([dataOf(first), dataOf(second)]).toEqual(['early', 'late'])
+    expect(http.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['other fields', (t: ReturnType<typeof prefetching>) => t.api.post('/api/a', { page: 2 })],
+    ['the same fields as a GET', (t: ReturnType<typeof prefetching>) => t.api.get('/api/a', { page: 1 })],
+    ['another session', (t: ReturnType<typeof prefetching>) => ((t.session.token = 'T2'), t.api.post('/api/a', { page: 1 }))],
+    ['asked too late', (t: ReturnType<typeof prefetching>) => (t.wait(PREFETCH_TTL_MS + 1), t.api.post('/api/a', { page: 1 }))],
+  ])('is not taken by %s: that request goes out itself', async (_case, ask) => {
+    const t = prefetching()
+    expect(dataOf(await ask(t))).toBe('late')
+    expect(t.http.requests).toHaveLength(2)
+  })
+
+  it('that got no answer is as if never sent: the request goes out itself', async () => {
+    const http = new FakeHttp()
+    const api = new ApiClient({ transport: http }).setConfig((config) => ({ ...config, baseUrl: BASE }))
+    http.fail('/api/a').answer('/api/a', { code: 1, data: 'late' })
+    api.prefetch({ url: '/api/a', method: 'POST', data: { page: 1 } })
+    expect(dataOf(await api.post('/api/a', { page: 1 }))).toBe('late')
+  })
+
+  it('ends the session on a 401 only once the answer is taken, as the request itself would', async () => {
+    const http = new FakeHttp()
+    let unauthorized = 0
+    const api = new ApiClient({ transport: http, onUnauthorized: () => (unauthorized += 1) })
+    http.status('/api/a', 401)
+    api.prefetch({ url: '/api/a', method: 'POST' })
+    await Promise.resolve()
+    expect(unauthorized).toBe(0)
+    expect(await rejectionOf(api.post('/api/a'))).toMatchObject({ statusCode: 401 })
+    expect([unauthorized, http.requests.length]).toEqual([1, 1])
   })
 })
 

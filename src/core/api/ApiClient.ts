@@ -8,6 +8,8 @@ export type { Fields } from './encode'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
 export const REQUEST_TIMEOUT_MS = 60000
+/** How long a prefetched answer waits for the request it was sent for; after that it is too old to show. */
+export const PREFETCH_TTL_MS = 5000
 
 /** How a POST body goes out; without a choice the Content-Type header decides. */
 export type BodyEncoding = 'form' | 'json'
@@ -79,6 +81,13 @@ export interface ApiClientOptions {
   /** Runs before a 401 answer fails its caller: ending the session is the context's business. */
   onUnauthorized?: (sent: RequestConfig) => void
   log?: Logger
+  /** The clock a prefetched answer ages by (milliseconds). */
+  now?: () => number
+}
+
+interface Prefetched {
+  response: Promise<HttpResponse>
+  sentAt: number
 }
 
 function noop(): void {}
@@ -104,6 +113,13 @@ function parseBody(text: string, dataType: string): unknown {
   } catch {
     return text
   }
+}
+
+/** What makes two requests the same one; uploads (form data) are never prefetched. */
+function prefetchKey(wire: HttpRequest): string | null {
+  if (typeof wire.body !== 'string' && wire.body !== undefined) return null
+  const headers = Object.entries(wire.headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([wire.method, wire.url, wire.body ?? '', headers])
 }
 
 function isJsonType(header: Record<string, string>): boolean {
@@ -136,11 +152,14 @@ export class ApiClient {
   private readonly transport: HttpTransport
   private readonly onUnauthorized: (sent: RequestConfig) => void
   private readonly log: Logger | undefined
+  private readonly now: () => number
+  private readonly prefetched = new Map<string, Prefetched>()
 
   constructor(options: ApiClientOptions) {
     this.transport = options.transport
     this.onUnauthorized = options.onUnauthorized ?? noop
     this.log = options.log
+    this.now = options.now ?? (() => Date.now())
   }
 
   /** True when `url` holds "http://" or "https://" followed by a host character, anywhere in the text. */
@@ -162,6 +181,27 @@ export class ApiClient {
     return this.request<T>({ ...options, url, data, method: 'POST' })
   }
 
+  /**
+   * Sends a request before the code that will make it has even loaded (start-up does this for the
+   * first screen's list). Only the transport's answer is kept: the first identical request (same
+   * address, body and headers, so also the same session) within `PREFETCH_TTL_MS` takes it, and
+   * its hooks, callbacks and 401 handling run then, as for any request. A prefetch that is not
+   * taken in time, or that got no answer, is as if it had never been sent.
+   */
+  prefetch(options: RequestOptions): void {
+    const effective = this.effectiveRequest(options)
+    let cancelled = false
+    const sent: RequestConfig = { ...effective, ...(this.requestBeforeFun(effective, () => (cancelled = true)) ?? {}) }
+    if (cancelled) return
+    const wire = this.wireRequest(sent)
+    const key = prefetchKey(wire)
+    if (key === null) return
+    const response = this.transport.send(wire)
+    // Left untaken, a failure must not surface as an unhandled rejection.
+    response.catch(noop)
+    this.prefetched.set(key, { response, sentAt: this.now() })
+  }
+
   async request<T = unknown>(options: RequestOptions): Promise<SuccessAnswer<T>> {
     const effective = this.effectiveRequest(options)
     let cancelText: string | null = null
@@ -178,7 +218,9 @@ export class ApiClient {
 
     let response: HttpResponse | undefined
     try {
-      response = await this.transport.send(this.wireRequest(sent))
+      const wire = this.wireRequest(sent)
+      const early = this.takePrefetched(wire)
+      response = early ? await early.catch(() => this.transport.send(wire)) : await this.transport.send(wire)
     } catch (error) {
       // Only the address and the reason: headers carry the token.
       this.log?.warn(`request to ${sent.url} got no answer`, error instanceof Error ? error.message : undefined)
@@ -222,6 +264,14 @@ export class ApiClient {
       method: options.method ?? this.config.method,
       dataType: options.dataType ?? this.config.dataType,
     }
+  }
+
+  private takePrefetched(wire: HttpRequest): Promise<HttpResponse> | null {
+    const key = prefetchKey(wire)
+    const entry = key === null ? undefined : this.prefetched.get(key)
+    if (!entry || key === null) return null
+    this.prefetched.delete(key)
+    return this.now() - entry.sentAt <= PREFETCH_TTL_MS ? entry.response : null
   }
 
   private wireRequest(sent: RequestConfig): HttpRequest {

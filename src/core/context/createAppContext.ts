@@ -112,6 +112,7 @@ class AppState implements AppContext {
       transport: deps.platform.http,
       log: deps.platform.log,
       onUnauthorized: (sent) => this.handleUnauthorized(sent),
+      now: () => deps.platform.timers.now(),
     })
     this.http.setConfig((defaults) => ({ ...defaults, baseUrl: config.API_BASE_URL }))
     this.http.interceptor.request((request) => this.addSessionHeaders(request))
