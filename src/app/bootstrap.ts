@@ -16,7 +16,8 @@ import { SCREEN_MODULES } from '@/shell/screenModules'
 import { APP_CONTEXT_KEY } from '@/shell/appContextKey'
 import { SHELL_KEY } from '@/shell/shellContext'
 import ShellApp from '@/shell/ShellApp.vue'
-import { openFirstScreen, screensToWarm } from './entry'
+import { prefetchFirstPage } from '@/screens/orders/order-list/firstPage'
+import { openFirstScreen, ORDER_TAB, screensToWarm } from './entry'
 import { startLaunch } from './launchHook'
 import { showStartFailure } from './startFailure'
 import { wireApp } from './wire'
@@ -34,24 +35,24 @@ async function fetchConfigText(win: Window): Promise<string> {
 /**
  * Starts fetching the first screens' chunks (and their styles) while app-config.json is on its way,
  * instead of one round trip after it; the Navigator's own load then finds them ready. A failure
- * here is left to that load to report.
+ * here is left to that load to report. Returns the screens it warmed.
  */
-function warmFirstScreens(win: Window): void {
+function warmFirstScreens(win: Window): string[] {
   let token = ''
   try {
     token = readStoredSession(new WebStorage(win.localStorage)).token
   } catch {
-    return
+    return []
   }
-  for (const path of screensToWarm(screenRegistry, token, addressFromHash(win.location.hash))) {
-    SCREEN_MODULES[path]?.().catch(() => undefined)
-  }
+  const paths = screensToWarm(screenRegistry, token, addressFromHash(win.location.hash))
+  for (const path of paths) SCREEN_MODULES[path]?.().catch(() => undefined)
+  return paths
 }
 
 /** The composition root: settings → platform → feedback → Navigator → context → shell → first screen. */
 export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
-  warmFirstScreens(win)
+  const warmed = warmFirstScreens(win)
   let settings
   try {
     settings = loadSettings(await fetchConfigText(win), win.location.origin)
@@ -83,6 +84,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
     }),
   )
   context = ctx
+  // The order tab's first page goes out alongside its chunk rather than after the tab has loaded.
+  if (warmed.includes(ORDER_TAB) && ctx.token !== '') prefetchFirstPage(ctx)
 
   const keyboard = watchKeyboard(win)
   const history = new HistorySync(win, navigator)

@@ -3,6 +3,7 @@ import { createTestContext, type TestContext } from '@/core/testing/createTestCo
 import type { AppEventName } from '@/core/events/events'
 import type { OrderListItem } from '../orderTypes'
 import { OrderListController } from './controller'
+import { prefetchFirstPage } from './firstPage'
 
 function row(order_no: string, status = 1, way = 1, change: Partial<OrderListItem> = {}): Omit<OrderListItem, 'statusText'> {
   return {
@@ -48,6 +49,18 @@ describe('loading the rows', () => {
     expect(c.stroeData).toEqual(STORE)
     expect(c.rowButtons(c.listData[1]).map((b) => b.text)).toEqual(['查看详情', '备货完成'])
     expect(c.rowButtons(c.listData[2]).map((b) => b.text)).toEqual(['查看详情'])
+  })
+
+  it('takes the first page sent ahead at start-up instead of asking for it again', async () => {
+    const t = createTestContext({ token: 'T' })
+    t.http.answer('orderList', page([row('A')]))
+    t.http.answerAlways('getMessage', ok(null))
+    prefetchFirstPage(t.ctx)
+    const c = new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index'))
+    c.load()
+    await t.flush()
+    expect(orderNos(c)).toEqual(['A'])
+    expect(t.http.requestsTo('orderList')).toHaveLength(1)
   })
 
   it('pages on reaching the bottom until the last page, then ends', async () => {

@@ -7,6 +7,7 @@ import { dialableNumber } from '../dialable'
 import { callApi, type ApiResult } from '@/core/api/callApi'
 import { hasDeliveryFee, LIST_BUTTON_TEXTS, listButtons, listStatusText, WAY_RIDER, type ListButton } from '../orderStatus'
 import type { OrderDetail, OrderListItem, OrderListPage, StoreBrief } from '../orderTypes'
+import { FIRST_TAB, pageFields } from './firstPage'
 
 export const ORDER_LIST_ADDRESS = '/pages/tab/tab03/index'
 const ORDER_DETAIL_ADDRESS = '/pages/index/orderdetail/orderdetail'
@@ -21,7 +22,7 @@ export interface StatusTab {
 }
 
 export const ORDER_TABS: readonly StatusTab[] = [
-  { name: '待接单', type: 1 },
+  { name: '待接单', type: FIRST_TAB },
   { name: '全部订单', type: 3 },
   { name: '进行中', type: 2 },
   { name: '已完成', type: 8 },
@@ -51,7 +52,7 @@ function toRow(raw: unknown): OrderListItem {
  * list reloads often, and an index taken when a detail opened may by now point at another order.
  */
 export class OrderListController extends PagedList<OrderListItem> implements PageController {
-  tabAc = 1
+  tabAc = FIRST_TAB
   orderStatus: StatusTab[] = ORDER_TABS.map((tab) => ({ ...tab }))
 
   stroeData: StoreBrief = {}
@@ -134,12 +135,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
   // ——— the rows ———
 
   protected override async fetchPage(page: number): Promise<ApiResult<unknown>> {
-    const answer = await callApi<OrderListPage>(this.ctx.http, 'orderList', 'POST', {
-      type: this.tabAc,
-      begin_time: this.startTimer,
-      end_time: this.endTimer,
-      page,
-    })
+    const answer = await callApi<OrderListPage>(this.ctx.http, 'orderList', 'POST', pageFields(this.tabAc, this.startTimer, this.endTimer, page))
     if (answer.ok && answer.data?.store) this.stroeData = answer.data.store
     return answer
   }
