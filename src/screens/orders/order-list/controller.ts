@@ -1,8 +1,8 @@
 import type { AppContext } from '@/core/context/AppContext'
-import type { OrderRowRef } from '@/core/events/events'
 import type { Unsubscribe } from '@/core/events/EventBus'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import { PagedList } from '@/core/list/PagedList'
+import { isUsableClientId } from '@/core/launch/appSystem'
 import { dialableNumber } from '../dialable'
 import { callApi, type ApiResult } from '@/core/api/callApi'
 import { hasDeliveryFee, LIST_BUTTON_TEXTS, listButtons, listStatusText, WAY_RIDER, type ListButton } from '../orderStatus'
@@ -38,8 +38,6 @@ export interface RowButton {
   primary: boolean
   disabled: boolean
 }
-
-type RowEvent = 'STOCK_UP' | 'REFUND_UP' | 'REFUND_UPOK'
 
 function toRow(raw: unknown): OrderListItem {
   const row = raw as OrderListItem
@@ -283,7 +281,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
 
   async messages(province: string, city: string): Promise<void> {
     const id = this.ctx.platform.push.getClientId()
-    const client_id = id && id !== 'null' ? id : ''
+    const client_id = isUsableClientId(id) ? id : ''
     const answer = await callApi<{ title?: string; content?: string } | null>(this.ctx.http, 'getMessage', 'GET', { province, city, client_id })
     if (!answer.ok) return
     const notice = answer.data
@@ -318,15 +316,10 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
       bus.subscribe('UPDATA_ORDER', () => this.reload()),
       bus.subscribe('GET_GOODS', () => this.reload()),
       bus.subscribe('DEL_ORDER', (payload) => this.removeRow(payload.order_no)),
-      bus.subscribe('STOCK_UP', (payload) => this.onRowEvent('STOCK_UP', payload)),
-      bus.subscribe('REFUND_UP', (payload) => this.onRowEvent('REFUND_UP', payload)),
-      bus.subscribe('REFUND_UPOK', (payload) => this.onRowEvent('REFUND_UPOK', payload)),
+      bus.subscribe('STOCK_UP', (payload) => void this.refreshRow(payload.order_no, 5)),
+      bus.subscribe('REFUND_UP', (payload) => this.setRowStatus(payload.order_no, 10)),
+      bus.subscribe('REFUND_UPOK', (payload) => this.setRowStatus(payload.order_no, 11)),
     )
-  }
-
-  private onRowEvent(event: RowEvent, payload: OrderRowRef): void {
-    if (event === 'STOCK_UP') void this.refreshRow(payload.order_no, 5)
-    else this.setRowStatus(payload.order_no, event === 'REFUND_UP' ? 10 : 11)
   }
 
   private startPoll(): void {
