@@ -180,10 +180,7 @@ class Launch {
     // Pushes that reach a signed-out app belong to whoever was signed in before.
     if (this.ctx.token === '') return
     this.ctx.bus.publish('NEW_ORDER', { msg: TEXT_NEW_ORDER })
-    void this.playChime(1).then((outcome) => {
-      if (outcome === 'blocked') this.health.setSoundBlocked(true)
-      else if (outcome === 'played') this.health.setSoundBlocked(false)
-    })
+    void this.playChime(1).then((outcome) => this.noteSoundOutcome(outcome))
     if (!this.visible) {
       const title = typeof message?.title === 'string' && message.title !== '' ? message.title : this.ctx.SYSTEM_CONFIG.appName
       const body = typeof message?.content === 'string' ? message.content : TEXT_NEW_ORDER
@@ -219,7 +216,11 @@ class Launch {
    */
   private async probeSound(): Promise<void> {
     const outcome = await this.playChime(0)
-    if (this.stopped) return
+    if (!this.stopped) this.noteSoundOutcome(outcome)
+  }
+
+  /** A refused play means the browser blocks sound; a started one that it no longer does. A failure says neither. */
+  private noteSoundOutcome(outcome: PlayOutcome): void {
     if (outcome === 'blocked') this.health.setSoundBlocked(true)
     else if (outcome === 'played') this.health.setSoundBlocked(false)
   }
