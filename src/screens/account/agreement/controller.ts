@@ -1,7 +1,7 @@
 import { callApi } from '@/core/api/callApi'
 import type { AppContext } from '@/core/context/AppContext'
 import type { PageController, Query, ScreenHandle } from '@/core/navigation/types'
-import { sanitizeHtml } from './sanitizeHtml'
+import { sanitizeHtml } from '@/ui/html/sanitizeHtml'
 
 /** The agreements the app links to: the title bar's title and the `type` the server knows them by. */
 export const AGREEMENTS: Readonly<Record<string, { title: string; type: string }>> = {
