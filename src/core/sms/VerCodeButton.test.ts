@@ -71,4 +71,16 @@ describe('verification-code button', () => {
     expect(t.timers.pending).toBe(0)
     expect(code.label).toBe('获取验证码')
   })
+
+  it('after dispose, a late answer neither toasts nor starts a countdown', async () => {
+    const { t, code } = button()
+    const held = t.http.hold('aliSend')
+    const sending = code.handleSendVerCode('13800138000')
+    code.dispose()
+    held.answer(SENT)
+    await sending
+    expect(t.message.texts).toEqual([])
+    expect(code.beginning).toBe(false)
+    expect(t.timers.pending).toBe(0)
+  })
 })

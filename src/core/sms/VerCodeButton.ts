@@ -19,14 +19,15 @@ export const TEXT_IDLE = '获取验证码'
 /**
  * The verification-code button of every account screen with an SMS code: its state
  * (`verCodeBtnLoading`, `beginning`, `time`, `timer`) and the send with its 60-second countdown.
- * Each screen owns one, made afresh when the screen opens, and calls `stop` when it closes so
- * no timer outlives it.
+ * Each screen owns one, made afresh when the screen opens, and calls `dispose` when it closes so
+ * no timer outlives it and a late answer changes nothing.
  */
 export class VerCodeButton {
   verCodeBtnLoading = false
   beginning = false
   time = COUNTDOWN_SECONDS
   timer: number | null = null
+  private disposed = false
 
   constructor(
     private readonly ctx: AppContext,
@@ -46,6 +47,7 @@ export class VerCodeButton {
     if (this.phoneCheck === 'afterCountdown' && !this.phoneIsValid(mobile)) return
     this.verCodeBtnLoading = true
     const answer = await callApi(this.ctx.http, 'aliSend', 'GET', { mobile, event: this.event })
+    if (this.disposed) return
     this.verCodeBtnLoading = false
     if (answer.failure) return
     if (!answer.ok) {
@@ -62,6 +64,12 @@ export class VerCodeButton {
     this.timer = null
     this.beginning = false
     this.time = COUNTDOWN_SECONDS
+  }
+
+  /** The screen has closed: the countdown ends and an answer still on its way is ignored. */
+  dispose(): void {
+    this.disposed = true
+    this.stop()
   }
 
   private phoneIsValid(mobile: string): boolean {
