@@ -14,6 +14,7 @@ export interface UserRow {
   store_id: number
   store_status: number
   store_reason: string
+  balance_fen: number
 }
 
 /** The signed-in merchant as the app keeps it (`userInfo`, stored under "USER_INFO"). */
@@ -51,6 +52,7 @@ export function userRecord(row: UserRow, token: string): UserRecord {
 
 export class Users {
   private readonly byMobile: Statement<[string], UserRow>
+  private readonly byId: Statement<[number], UserRow>
   private readonly bindClient: Statement<[string, number, number, number, number]>
   private readonly dropClients: Statement<[number]>
   private readonly dropUser: Statement<[number]>
@@ -60,8 +62,12 @@ export class Users {
     private readonly now: () => number,
   ) {
     this.byMobile = db.prepare(
-      `SELECT u.*, s.store_status AS store_status, s.store_reason AS store_reason
+      `SELECT u.*, s.store_status AS store_status, s.store_reason AS store_reason, s.balance_fen AS balance_fen
          FROM users u JOIN stores s ON s.id = u.store_id WHERE u.mobile = ?`,
+    )
+    this.byId = db.prepare(
+      `SELECT u.*, s.store_status AS store_status, s.store_reason AS store_reason, s.balance_fen AS balance_fen
+         FROM users u JOIN stores s ON s.id = u.store_id WHERE u.id = ?`,
     )
     // A client id belongs to one device; binding it again (another merchant signs in on the
     // same phone) moves it, so the old merchant's orders stop ringing there.
@@ -76,6 +82,10 @@ export class Users {
 
   findByMobile(mobile: string): UserRow | undefined {
     return this.byMobile.get(mobile)
+  }
+
+  findById(userId: number): UserRow | undefined {
+    return this.byId.get(userId)
   }
 
   bindPushClient(clientId: string, userId: number, storeId: number, appSystem: number): void {

@@ -210,6 +210,11 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE order_versions SET version = version + 1 WHERE store_id = OLD.store_id;
   END;
   `,
+
+  // 3: the store's balance, in fen like every amount
+  `
+  ALTER TABLE stores ADD COLUMN balance_fen INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 /** Brings `db` to the newest schema; each step runs in its own transaction. */

@@ -53,6 +53,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
       if (account.trading) {
         const goodsIds = addDemoGoods(db, storeId, options.now)
         seedOrders(db, storeId, goodsIds, options.now)
+        db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(DEMO_BALANCE_FEN, storeId)
       }
     })()
     created.push(account.mobile)
@@ -77,6 +78,9 @@ function copyDemoPictures(uploadsDir: string): void {
     if (!existsSync(join(target, name))) copyFileSync(join(PICTURES_DIR, name), join(target, name))
   }
 }
+
+/** The trading demo store's balance: ¥1,286.50, enough to try a withdrawal. */
+const DEMO_BALANCE_FEN = 128_650
 
 function createAccount(db: Database, account: DemoAccount, password: { hash: string; salt: string }, now: number): number {
   const [province, city, district] = account.address === '' ? ['', '', ''] : ['浙江省', '杭州市', '西湖区']

@@ -97,3 +97,25 @@ describe('account removal', () => {
     expect(bindings).toEqual({ n: 0 })
   })
 })
+
+describe('getUserInfo', () => {
+  let app: FastifyInstance
+
+  beforeEach(async () => {
+    app = await testServer()
+  })
+  afterEach(() => app.close())
+
+  it("answers the signed-in merchant's record with this token and the store's balance in yuan", async () => {
+    const merchant = await addMerchant(app, '13800000002', 2)
+    app.db.prepare('UPDATE stores SET balance_fen = 1205 WHERE id = ?').run(merchant.storeId)
+    const token = await login(app, '13800000002')
+    const body = (await call(app, 'getUserInfo', {}, token)).json()
+    expect(body.code).toBe(1)
+    expect(body.data.userinfo).toMatchObject({ mobile: '13800000002', token, money: '12.05', store_status: 2 })
+  })
+
+  it('needs a session', async () => {
+    expect((await call(app, 'getUserInfo', {}, '')).statusCode).toBe(401)
+  })
+})

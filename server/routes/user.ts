@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { fenToYuan } from '../../src/core/money/money'
 import { burnPasswordCheck, verifyPassword } from '../accounts/passwords'
 import { userRecord } from '../accounts/users'
 import { Refusal, ok } from '../http/envelope'
-import { endpoint } from '../http/endpoint'
+import { endpoint, tokenOf } from '../http/endpoint'
 import { optional, optionalText, oneOf, readFields, text } from '../http/fields'
 
 export const LOGIN_REFUSED = '账号或密码错误'
@@ -53,6 +54,14 @@ export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
     const user = request.user!
     app.users.bindPushClient(fields.clientId, user.userId, user.storeId, fields.appSystem ?? 2)
     return ok('绑定成功', null)
+  })
+
+  // The signed-in merchant's record as login gives it (with the token of this request), and the
+  // store's balance as a yuan text.
+  endpoint(app, 'getUserInfo', {}, async (request) => {
+    const row = app.users.findById(request.user!.userId)
+    if (!row) throw new Refusal('账号不存在')
+    return ok('', { userinfo: { ...userRecord(row, tokenOf(request)), money: fenToYuan(row.balance_fen) } })
   })
 
   endpoint(app, 'destroyUserAccount', {}, async (request) => {
