@@ -49,9 +49,9 @@ export class VerCodeButton {
     const answer = await callApi(this.ctx.http, 'aliSend', 'GET', { mobile, event: this.event })
     if (this.disposed) return
     this.verCodeBtnLoading = false
-    if (answer.failure) return
     if (!answer.ok) {
-      this.ctx.message.info(answer.msg)
+      // A lost request shows nothing; a refusal shows the server's text.
+      if (!answer.failure) this.ctx.message.info(answer.msg)
       return
     }
     this.ctx.message.info('验证码已发送至手机' + mobile + '请注意查收')
