@@ -49,6 +49,9 @@ export async function registerPlatform(app: FastifyInstance, options: PlatformOp
       amapKey: app.settings.amapKey,
       logoUrl: '/static/logo.png',
       imAppKey: '',
+      imServiceAccount: app.settings.imServiceAccount,
+      imApiUrl: `${origin}/im`,
+      imSocketUrl: `${origin.replace(/^http/, 'ws')}/im/socket`,
     }
   })
 
@@ -82,7 +85,7 @@ export async function registerPlatform(app: FastifyInstance, options: PlatformOp
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url
-    const isApi = url.startsWith('/api/') || url.startsWith('/amap/') || url.startsWith('/uploads/') || url.startsWith('/internal/')
+    const isApi = url.startsWith('/api/') || url.startsWith('/amap/') || url.startsWith('/uploads/') || url.startsWith('/internal/') || url.startsWith('/im/')
     // Screens live in the URL hash, so the only page path is `/`; any other unknown page path
     // still gets the app rather than a bare 404, which helps after a mistyped bookmark.
     if (request.method === 'GET' && !isApi && existsSync(indexHtml) && request.headers.accept?.includes('text/html')) {

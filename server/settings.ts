@@ -13,6 +13,8 @@ export interface ServerSettings {
   uploadsDir: string
   /** Keep order list pages in memory while the store's orders do not change (`ORDER_PAGE_CACHE=0` turns it off). */
   cacheOrderPages: boolean
+  /** The customer-service chat's IM account (11 digits), which the app writes to (`IM_SERVICE_ACCOUNT`). */
+  imServiceAccount: string
 }
 
 /**
@@ -44,7 +46,15 @@ export function loadSettings(
     latestVersion: overrides.latestVersion ?? (env.APP_LATEST_VERSION?.trim() || '1.0.0'),
     uploadsDir: overrides.uploadsDir ?? join(dir, 'uploads'),
     cacheOrderPages: overrides.cacheOrderPages ?? env.ORDER_PAGE_CACHE !== '0',
+    imServiceAccount: overrides.imServiceAccount ?? imServiceAccount(env.IM_SERVICE_ACCOUNT),
   }
+}
+
+function imServiceAccount(value: string | undefined): string {
+  const given = value?.trim() ?? ''
+  if (given === '') return '80000000001'
+  if (!/^\d{11}$/.test(given)) throw new Error('IM_SERVICE_ACCOUNT must be 11 digits')
+  return given
 }
 
 export const INTERNAL_SECRET_FILE = 'internal-secret'

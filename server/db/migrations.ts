@@ -215,6 +215,33 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE stores ADD COLUMN balance_fen INTEGER NOT NULL DEFAULT 0;
   `,
+
+  // 4: the customer-service chat: one conversation per merchant IM account, and its pictures
+  `
+  CREATE TABLE chat_messages (
+    seq         INTEGER PRIMARY KEY,
+    account     TEXT NOT NULL,
+    msg_id      TEXT NOT NULL,
+    sender      TEXT NOT NULL,
+    receiver    TEXT NOT NULL,
+    kind        TEXT NOT NULL CHECK (kind IN ('txt', 'img')),
+    text        TEXT NOT NULL DEFAULT '',
+    url         TEXT NOT NULL DEFAULT '',
+    width       INTEGER NOT NULL DEFAULT 0,
+    height      INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL,
+    UNIQUE (account, msg_id)
+  );
+
+  CREATE TABLE chat_files (
+    uuid        TEXT PRIMARY KEY,
+    user_id     INTEGER NOT NULL,
+    file        TEXT NOT NULL,
+    mime        TEXT NOT NULL,
+    bytes       INTEGER NOT NULL,
+    created_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ]
 
 /** Brings `db` to the newest schema; each step runs in its own transaction. */

@@ -97,6 +97,9 @@ describe('the app and its settings', () => {
       amapKey: 'a'.repeat(32),
       logoUrl: '/static/logo.png',
       imAppKey: '',
+      imServiceAccount: '80000000001',
+      imApiUrl: 'http://shop.example:9000/im',
+      imSocketUrl: 'ws://shop.example:9000/im/socket',
     })
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { registerAmapRoutes } from './amap'
+import { registerChatRoutes } from './chat'
 import { registerCommonRoutes } from './common'
 import { registerInternalRoutes } from './internal'
 import { registerOrderRoutes } from './orders'
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerPushRoutes(app)
   await registerAmapRoutes(app)
   await registerInternalRoutes(app)
+  await registerChatRoutes(app)
 }

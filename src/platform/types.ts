@@ -4,6 +4,8 @@
  * wires one set into a `Platform`. A native wrapper would add a third set beside `web/`.
  */
 
+import type { ImageInfoReader, ImProvider } from './im'
+
 export type Unsubscribe = () => void
 
 /** Synchronous key-value storage of JSON values. Reads of a broken value yield `undefined`; writes may throw (full or private storage). */
@@ -220,6 +222,9 @@ export interface Platform {
   notifier: SystemNotifier
   timers: Timers
   log: Logger
+  /** The customer-service chat's IM client, loaded when a screen first asks for it. */
+  im: ImProvider
+  imageInfo: ImageInfoReader
   /** Absent where the app cannot update itself; the update check then stops after asking. */
   updater?: AppUpdater
 }

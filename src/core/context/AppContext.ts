@@ -18,6 +18,12 @@ export interface Settings {
   logoUrl: string
   imAppKey: string
   pushUrl: string
+  /** The customer-service account every chat message goes to: 11 digits. */
+  imServiceAccount: string
+  /** The IM service's REST address (file uploads). */
+  imApiUrl: string
+  /** The IM relay's socket address; unused by the vendor's SDK unless its own lookup is off. */
+  imSocketUrl: string
 }
 
 export interface SystemConfig {

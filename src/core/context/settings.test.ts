@@ -21,11 +21,25 @@ describe('loadSettings', () => {
       logoUrl: '/static/logo.png',
       imAppKey: 'im#app',
       pushUrl: 'https://api.qinghe.test/push',
+      imServiceAccount: '',
+      imApiUrl: '',
+      imSocketUrl: '',
     })
   })
 
   it('defaults the server address to the page origin and leaves missing settings empty', () => {
-    expect(loadSettings('{}', PAGE)).toEqual({ apiBaseUrl: PAGE, amapKey: '', amapWebServiceUrl: '', logoUrl: '', imAppKey: '', pushUrl: '' })
+    expect(loadSettings('{}', PAGE)).toEqual({
+      apiBaseUrl: PAGE,
+      amapKey: '',
+      amapWebServiceUrl: '',
+      logoUrl: '',
+      imAppKey: '',
+      pushUrl: '',
+      imServiceAccount: '',
+      // Without the vendor's key, chat goes to the relay on the server itself.
+      imApiUrl: PAGE + '/im',
+      imSocketUrl: 'wss://shop.qinghe.test/im/socket',
+    })
   })
 
   it.each([
@@ -37,6 +51,8 @@ describe('loadSettings', () => {
     ['an upper-case map key', `{"amapKey":"${KEY.toUpperCase()}"}`],
     ['a short map key', '{"amapKey":"0123abcd"}'],
     ['a field that is not a text', '{"logoUrl":5}'],
+    ['a service account that is not 11 digits', '{"imServiceAccount":"8000000000"}'],
+    ['a relay socket of another scheme', '{"imSocketUrl":"https://api.qinghe.test/im"}'],
   ])('rejects %s', (_name, text) => {
     expect(() => loadSettings(text, PAGE)).toThrow(SettingsError)
   })

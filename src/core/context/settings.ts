@@ -54,12 +54,25 @@ export function loadSettings(configText: string, pageOrigin: string): Settings {
     const value = text(record, name)
     return value === '' ? fallback : httpOrigin(value, name)
   }
+  const imServiceAccount = text(record, 'imServiceAccount')
+  if (imServiceAccount !== '' && !/^\d{11}$/.test(imServiceAccount)) {
+    throw new SettingsError('app-config.json: "imServiceAccount" must be 11 digits')
+  }
+  const imAppKey = text(record, 'imAppKey')
+  const imSocketUrl = text(record, 'imSocketUrl')
+  if (imSocketUrl !== '' && !/^wss?:\/\/[^/]/.test(imSocketUrl)) {
+    throw new SettingsError('app-config.json: "imSocketUrl" must be a ws(s) address')
+  }
   return {
     apiBaseUrl,
     amapKey,
     amapWebServiceUrl: optionalAddress('amapWebServiceUrl', ''),
     logoUrl: text(record, 'logoUrl'),
-    imAppKey: text(record, 'imAppKey'),
+    imAppKey,
     pushUrl: optionalAddress('pushUrl', ''),
+    imServiceAccount,
+    // Without the vendor's key the app talks to our own relay, which lives on the platform server.
+    imApiUrl: optionalAddress('imApiUrl', imAppKey === '' ? apiBaseUrl + '/im' : ''),
+    imSocketUrl: imSocketUrl || (imAppKey === '' ? apiBaseUrl.replace(/^http/, 'ws') + '/im/socket' : ''),
   }
 }

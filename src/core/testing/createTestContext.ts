@@ -40,6 +40,9 @@ export const TEST_SETTINGS: Settings = {
   logoUrl: 'https://api.qinghe.test/static/logo.png',
   imAppKey: '',
   pushUrl: 'https://api.qinghe.test/push',
+  imServiceAccount: '80000000001',
+  imApiUrl: 'https://api.qinghe.test/im',
+  imSocketUrl: 'wss://api.qinghe.test/im/socket',
 }
 
 export function certifiedUser(token: string, extra: Partial<UserRecord> = {}): UserRecord {

@@ -3,6 +3,7 @@ import { FakeAudio } from './FakeAudio'
 import { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier } from './FakeDevices'
 import { FakeHttp } from './FakeHttp'
 import { FakeImageChooser } from './FakeImageChooser'
+import { FakeImageInfo, FakeImProvider } from './FakeIm'
 import { FakeAmap, FakeGeolocation } from './FakeLocation'
 import { FakePush } from './FakePush'
 import { FakeNetwork, FakeRuntime } from './FakeRuntime'
@@ -13,6 +14,7 @@ export { FakeAudio, FakeSoundPlayer } from './FakeAudio'
 export { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier, type LogEntry } from './FakeDevices'
 export { FakeHttp, type FakeReply, type HeldRequest, type RecordedRequest, type RequestMatch, type Responder } from './FakeHttp'
 export { FakeImageChooser, fakeImage } from './FakeImageChooser'
+export { FakeImageInfo, FakeImClient, FakeImProvider } from './FakeIm'
 export { FakeAmap, FakeGeolocation } from './FakeLocation'
 export { FakePush } from './FakePush'
 export { FakeNetwork, FakeRuntime } from './FakeRuntime'
@@ -35,6 +37,8 @@ export interface FakePlatform extends Platform {
   notifier: FakeNotifier
   timers: FakeTimers
   log: FakeLogger
+  im: FakeImProvider
+  imageInfo: FakeImageInfo
 }
 
 export function createFakePlatform(options: { storage?: Record<string, unknown> } = {}): FakePlatform {
@@ -53,5 +57,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     notifier: new FakeNotifier(),
     timers: new FakeTimers(),
     log: new FakeLogger(),
+    im: new FakeImProvider(),
+    imageInfo: new FakeImageInfo(),
   }
 }

@@ -9,12 +9,16 @@ import { AmapClient, WebGeolocation } from './location'
 import { EventSourcePush } from './push'
 import { WebNetwork, WebRuntime } from './runtime'
 import { WebStorage } from './storage'
+import { createImProvider } from './im'
+import { WebImageInfo } from './imageInfo'
 
 export { PUSH_CLIENT_ID_KEY } from './push'
 
 /** The browser's side of every platform need, wired from the deployment settings. */
 export function createWebPlatform(settings: Settings): Platform {
   const notifier = new WebNotifier()
+  const timers = new WindowTimers()
+  const log = new ConsoleLogger()
   return {
     storage: new WebStorage(),
     http: new FetchTransport(),
@@ -29,8 +33,10 @@ export function createWebPlatform(settings: Settings): Platform {
     dialer: new WebDialer(),
     clipboard: new WebClipboard(),
     notifier,
-    timers: new WindowTimers(),
-    log: new ConsoleLogger(),
+    timers,
+    log,
+    im: createImProvider(settings, { timers, log }),
+    imageInfo: new WebImageInfo(),
     updater: createWebAppUpdater(),
   }
 }
