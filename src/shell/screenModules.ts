@@ -56,5 +56,5 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pagecenter/pages/my/modify_mobile_step01/index': placeholder,
   '/pagecenter/pages/my/modify_mobile_step02/index': placeholder,
   '/pagecenter/pages/my/feedback/index': placeholder,
-  '/pagechat/pages/chat/chat': placeholder,
+  '/pagechat/pages/chat/chat': () => import('@/screens/chat/chat'),
 }

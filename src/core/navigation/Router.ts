@@ -9,7 +9,12 @@ export interface RouterOptions {
   loginPageUrl: string
 }
 
-export const NEED_LOGIN_PAGES: readonly string[] = ['/pagecenter/pages/my/message/index', '/pagecenter/pages/my/person/index']
+export const NEED_LOGIN_PAGES: readonly string[] = [
+  '/pagecenter/pages/my/message/index',
+  '/pagecenter/pages/my/person/index',
+  // The chat signs in to the IM service as the session's own IM account.
+  '/pagechat/pages/chat/chat',
+]
 
 function pathOf(address: string): string {
   const queryAt = address.indexOf('?')
