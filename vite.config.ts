@@ -32,6 +32,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,mp3}'],
+        // The IM vendor's SDK is fetched only by a deployment that sets its key, never ahead.
+        globIgnores: ['**/VendorIm-*.js'],
         // Settings are per deployment and the API is live data: never serve them from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/push/],
         runtimeCaching: [],

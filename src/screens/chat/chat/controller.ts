@@ -71,9 +71,9 @@ export class ChatController implements PageController {
     return this.historyList.filter((entry) => entry.historyType === image).map((entry) => entry.data)
   }
 
-  /** The merchant's avatar as a picture address. */
+  /** The merchant's avatar as a picture address; our own blank avatar while there is none. */
   get ownAvatar(): string {
-    return this.ctx.assembleImgSrc(this.userAvatar)
+    return this.userAvatar === '' ? '/pagechat/static/chat/avatar.svg' : this.ctx.assembleImgSrc(this.userAvatar)
   }
 
   get isTextType(): string {
