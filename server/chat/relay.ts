@@ -48,6 +48,7 @@ export interface RelayOptions {
 interface Member {
   account: string
   userId: number
+  token: string
 }
 
 /**
@@ -128,10 +129,16 @@ export class ChatRelay {
       this.store.add(account, { id: `svc-hello-${account}`, from: this.options.serviceAccount, to: account, type: 'txt', msg: GREETING })
     }
     socket.send(JSON.stringify({ t: 'ready', history: this.store.since(account, parsed.data.after ?? 0) }))
-    return { account, userId: session.userId }
+    return { account, userId: session.userId, token: parsed.data.token }
   }
 
   private onSend(socket: WebSocket, member: Member, frame: unknown): void {
+    // A socket outlives nothing of its session: after a logout or an expiry it may not write.
+    if (!this.options.sessions.resolve(member.token)) {
+      socket.send(JSON.stringify({ t: 'denied', text: '登录已失效，请重新登录' }))
+      socket.close(4401, 'session ended')
+      return
+    }
     const parsed = sendFrame.safeParse(frame)
     if (!parsed.success) {
       const id = MESSAGE_ID.safeParse((frame as { id?: unknown } | null)?.id)

@@ -162,6 +162,19 @@ describe('the chat relay', () => {
     expect(app.chat.store.since('qh_a', 0).length).toBe(before + 2)
   })
 
+  it('stops a signed-in socket once its session has ended', async () => {
+    const m = await addMerchant(app, '13800000013')
+    setAccount(app, m, 'qh_c')
+    const token = await login(app, m.mobile)
+    const carol = await connect(app, { token, account: 'qh_c' })
+    await carol.next((frame) => frame.t === 'ready')
+    app.sessions.closeAllOf(m.userId)
+    carol.send({ t: 'send', id: 'late-1', to: SERVICE, type: 'txt', msg: '还在吗' })
+    await carol.next((frame) => frame.t === 'denied')
+    expect(await carol.closed()).toBe(4401)
+    expect(app.chat.store.since('qh_c', 0).map((message) => message.msg)).toEqual([GREETING])
+  })
+
   it("brings the demo command's text to the merchant's open chat, and only with the secret", async () => {
     const alice = await connect(app, a)
     await alice.next((frame) => frame.t === 'ready')

@@ -84,6 +84,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
     }),
   )
   context = ctx
+  // The chat's IM connection speaks for the session; it ends with it.
+  ctx.bus.subscribe('appLoginOut', () => platform.im.closeAll())
   // The order tab's first page goes out alongside its chunk rather than after the tab has loaded.
   if (warmed.includes(ORDER_TAB) && ctx.token !== '') prefetchFirstPage(ctx)
 
