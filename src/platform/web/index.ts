@@ -9,7 +9,7 @@ import { AmapClient, WebGeolocation } from './location'
 import { EventSourcePush } from './push'
 import { WebNetwork, WebRuntime } from './runtime'
 import { WebStorage } from './storage'
-import { createImProvider } from './im'
+import { lazyImProvider } from './im/lazy'
 import { WebImageInfo } from './imageInfo'
 
 export { PUSH_CLIENT_ID_KEY } from './push'
@@ -35,7 +35,7 @@ export function createWebPlatform(settings: Settings): Platform {
     notifier,
     timers,
     log,
-    im: createImProvider(settings, { timers, log }),
+    im: lazyImProvider(() => import('./im').then((module) => module.createImProvider(settings, { timers, log }))),
     imageInfo: new WebImageInfo(),
     updater: createWebAppUpdater(),
   }
