@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { Settings } from '@/core/context/AppContext'
 import { certifiedUser, createTestContext } from '@/core/testing/createTestContext'
 import { fakeImage } from '@/platform/fake'
 import type { ImHistoryEntry } from '@/platform/im'
-import { ChatController, TEXT_NO_ACCOUNT, TEXT_RESEND, TEXT_UPLOAD_FAILED, TEXT_WRONG_TYPE } from './controller'
+import { ChatController, TEXT_NO_ACCOUNT, TEXT_NOT_CONNECTED, TEXT_RESEND, TEXT_UPLOAD_FAILED, TEXT_WRONG_TYPE } from './controller'
 import { replaceEmoji } from './replaceEmoji'
 
 const CHAT = '/pagechat/pages/chat/chat'
@@ -10,8 +11,8 @@ const ME = 'qh_merchant_7'
 const SERVICE = '80000000001'
 const FILES = 'https://im.qinghe.test/qinghe/test/chatfiles'
 
-function opened(user = certifiedUser('T', { huanxinAccount: ME })) {
-  const t = createTestContext({ token: 'T', userInfo: user })
+function opened(user = certifiedUser('T', { huanxinAccount: ME }), settings: Partial<Settings> = {}) {
+  const t = createTestContext({ token: 'T', userInfo: user, settings })
   const c = new ChatController(t.ctx, t.screen(CHAT))
   c.load()
   return { t, c, im: t.platform.im.client }
@@ -64,11 +65,24 @@ describe('the chat screen', () => {
     expect(c.scrollRequests).toBe(before + 1)
   })
 
-  it('without an IM account on the session record says so and connects nothing', async () => {
-    const { t, c } = opened(certifiedUser('T'))
+  it.each([
+    ['an IM account on the session record', certifiedUser('T'), {}, TEXT_NO_ACCOUNT],
+    ['a customer-service account in the settings', certifiedUser('T', { huanxinAccount: ME }), { imServiceAccount: '' }, TEXT_NOT_CONNECTED],
+  ])('without %s says so and connects nothing', async (_, user, settings, text) => {
+    const { t, c } = opened(user, settings)
     await t.flush()
-    expect(t.message.texts).toEqual([TEXT_NO_ACCOUNT])
+    expect(t.message.texts).toEqual([text])
     expect(t.platform.im.logins).toEqual([])
+    expect(c.connection).toBe('unavailable')
+  })
+
+  it('says so when the IM layer cannot be reached', async () => {
+    const t = createTestContext({ token: 'T', userInfo: certifiedUser('T', { huanxinAccount: ME }) })
+    t.platform.im.failOpen = true
+    const c = new ChatController(t.ctx, t.screen(CHAT))
+    c.load()
+    await t.flush()
+    expect(t.message.texts).toEqual([TEXT_NOT_CONNECTED])
     expect(c.connection).toBe('unavailable')
   })
 

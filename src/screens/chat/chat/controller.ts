@@ -89,9 +89,10 @@ export class ChatController implements PageController {
     this.userAvatar = user?.avatar ?? ''
     this.onlineImgBaseUrl = this.ctx.onlineImgBaseUrl
     this.hxUser = user?.huanxinAccount ?? ''
-    if (this.hxUser === '') {
+    if (this.hxUser === '' || this.ctx.settings.imServiceAccount === '') {
+      // Without either end of the conversation there is nobody to sign in as or to write to.
       this.connection = 'unavailable'
-      this.ctx.message.info(TEXT_NO_ACCOUNT)
+      this.ctx.message.info(this.hxUser === '' ? TEXT_NO_ACCOUNT : TEXT_NOT_CONNECTED)
       return
     }
     const vendorToken = typeof user?.huanxinToken === 'string' ? user.huanxinToken : undefined
