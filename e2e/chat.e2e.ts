@@ -97,7 +97,8 @@ describeBrowser('the chat road', () => {
     await expect.poll(() => chat.getByTestId('chat-face-panel').count()).toBe(0)
     await chat.getByLabel('输入消息').fill('')
 
-    // A picture from the album.
+    // A picture from the album; the service answers it too.
+    const answersBefore = await bubbles(page, 'chat-other').count()
     await chat.getByTestId('chat-more-button').click()
     await screenshot(page, 'chat-more')
     const chooser = page.waitForEvent('filechooser')
@@ -106,14 +107,16 @@ describeBrowser('the chat road', () => {
     const sentPicture = bubbles(page, 'chat-own').last().locator('img.chat__picture')
     await expect.poll(() => sentPicture.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/im\/qinghe\/relay\/chatfiles\/[0-9a-f-]{36}$/)
     await expect.poll(() => sentPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40)
+    await expect.poll(() => bubbles(page, 'chat-other').count(), { timeout: 10_000 }).toBe(answersBefore + 1)
 
     // Customer service writes through the demo command; the open screen shows it.
     await promisify(execFile)('npx', ['tsx', 'server/demo-reply.ts', '--url', server.url, '稍后为您处理[ok]'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: dataDir },
     })
-    await expect.poll(() => bubbles(page, 'chat-other').last().textContent(), { timeout: 10_000 }).toBe('稍后为您处理')
-    expect(await bubbles(page, 'chat-other').last().locator('img.chat-face').count()).toBe(1)
+    const demoReply = bubbles(page, 'chat-other').filter({ hasText: '稍后为您处理' })
+    await expect.poll(() => demoReply.count(), { timeout: 10_000 }).toBe(1)
+    expect(await demoReply.locator('img.chat-face').getAttribute('src')).toBe('/pagechat/static/face/jok.svg')
     // The end of the conversation is in view.
     const atEnd = () =>
       page.evaluate(() => {
