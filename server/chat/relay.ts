@@ -91,6 +91,7 @@ export class ChatRelay {
 
   /** A message from the service account to a merchant's IM account, delivered live when online. */
   serviceSays(account: string, text: string): { message: ChatMessage; delivered: number } {
+    this.greet(account)
     const { message } = this.store.add(account, {
       id: `svc-${this.options.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
       from: this.options.serviceAccount,
@@ -125,11 +126,16 @@ export class ChatRelay {
     const sockets = this.online.get(account) ?? new Set()
     sockets.add(socket)
     this.online.set(account, sockets)
+    this.greet(account)
+    socket.send(JSON.stringify({ t: 'ready', history: this.store.since(account, parsed.data.after ?? 0) }))
+    return { account, userId: session.userId, token: parsed.data.token }
+  }
+
+  /** Every conversation opens with the service's greeting, whoever speaks first. */
+  private greet(account: string): void {
     if (this.store.isEmpty(account)) {
       this.store.add(account, { id: `svc-hello-${account}`, from: this.options.serviceAccount, to: account, type: 'txt', msg: GREETING })
     }
-    socket.send(JSON.stringify({ t: 'ready', history: this.store.since(account, parsed.data.after ?? 0) }))
-    return { account, userId: session.userId, token: parsed.data.token }
   }
 
   private onSend(socket: WebSocket, member: Member, frame: unknown): void {

@@ -175,6 +175,15 @@ describe('the chat relay', () => {
     expect(app.chat.store.since('qh_c', 0).map((message) => message.msg)).toEqual([GREETING])
   })
 
+  it('greets first even when the service writes before the merchant ever opened the chat', async () => {
+    const m = await addMerchant(app, '13800000014')
+    setAccount(app, m, 'qh_d')
+    app.chat.serviceSays('qh_d', '您的店铺资料已审核')
+    const dave = await connect(app, { token: await login(app, m.mobile), account: 'qh_d' })
+    const history = (await dave.next((frame) => frame.t === 'ready')).history as { msg: string }[]
+    expect(history.map((message) => message.msg)).toEqual([GREETING, '您的店铺资料已审核'])
+  })
+
   it("brings the demo command's text to the merchant's open chat, and only with the secret", async () => {
     const alice = await connect(app, a)
     await alice.next((frame) => frame.t === 'ready')
