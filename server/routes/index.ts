@@ -4,6 +4,7 @@ import { registerCommonRoutes } from './common'
 import { registerInternalRoutes } from './internal'
 import { registerOrderRoutes } from './orders'
 import { registerPushRoutes } from './push'
+import { registerStoreRoutes } from './store'
 import { registerUserRoutes } from './user'
 
 /** Each area brings its own endpoints; a new feature adds its file here. */
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerPushRoutes(app)
   await registerAmapRoutes(app)
   await registerInternalRoutes(app)
+  await registerStoreRoutes(app)
 }
