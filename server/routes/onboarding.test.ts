@@ -84,3 +84,58 @@ describe('SMS codes', () => {
     expect(res.body).not.toMatch(/\d{6}/)
   })
 })
+
+describe('registration and password recovery', () => {
+  let app: FastifyInstance
+  const clock = manualClock()
+  const sendCode = async (mobile: string, event: string) => {
+    await call(app, 'aliSend', { mobile, event })
+    clock.advance(RESEND_GAP_MS)
+    return app.smsCodes.latestFor(mobile)!.code
+  }
+
+  beforeEach(async () => {
+    app = await testServer({ now: clock.now })
+    await addMerchant(app, '13800000001')
+  })
+  afterEach(() => app.close())
+
+  it('registers a new number as an uncertified store that can sign in', async () => {
+    const code = await sendCode(NEW_NUMBER, 'register')
+    const fields = { mobile: NEW_NUMBER, code, password: 'abc123', invite_code: '', clientId: '', address: '浙江省-杭州市-西湖区', appSystem: '2' }
+    expect((await call(app, 'registerByMobile', fields)).json()).toEqual({ code: 1, msg: '注册成功', data: null })
+    const user = (await call(app, 'loginByAccount', { account: NEW_NUMBER, password: 'abc123' })).json().data.userinfo
+    expect(user).toMatchObject({ mobile: NEW_NUMBER, store_status: -1 })
+    // The code went with the registration.
+    expect((await call(app, 'registerByMobile', { ...fields, mobile: '13512345679' })).json().msg).toBe('请先获取验证码')
+  })
+
+  it.each([
+    ['a taken number', '13800000001', 'right', '该手机号已注册'],
+    ['a wrong code', NEW_NUMBER, 'wrong', '验证码错误'],
+    ['a code of another purpose', NEW_NUMBER, 'otherPurpose', '请先获取验证码'],
+  ])('refuses %s and creates nothing', async (_case, mobile, which, msg) => {
+    const code = which === 'otherPurpose' ? await sendCode(mobile, 'changemobile') : await sendCode(NEW_NUMBER, 'register')
+    const given = which === 'wrong' ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code
+    const res = await call(app, 'registerByMobile', { mobile, code: given, password: 'abc123' })
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it('sets a new password with a recovery code and signs out the old sessions', async () => {
+    const oldToken = (await call(app, 'loginByAccount', { account: '13800000001', password: 'abc123' })).json().data.userinfo.token
+    const captcha = await sendCode('13800000001', 'resetpwd')
+    const res = await call(app, 'forgetPassword', { mobile: '13800000001', captcha, newpassword: 'xyz789' })
+    expect(res.json()).toMatchObject({ code: 1 })
+    expect((await call(app, 'orderList', { type: '1' }, oldToken)).statusCode).toBe(401)
+    expect((await call(app, 'loginByAccount', { account: '13800000001', password: 'abc123' })).json().code).toBe(0)
+    expect((await call(app, 'loginByAccount', { account: '13800000001', password: 'xyz789' })).json().code).toBe(1)
+  })
+
+  it('leaves the password alone when the recovery code is wrong', async () => {
+    const captcha = await sendCode('13800000001', 'resetpwd')
+    const wrong = captcha === '111111' ? '222222' : '111111'
+    expect((await call(app, 'forgetPassword', { mobile: '13800000001', captcha: wrong, newpassword: 'xyz789' })).json().msg).toBe('验证码错误')
+    expect((await call(app, 'loginByAccount', { account: '13800000001', password: 'abc123' })).json().code).toBe(1)
+  })
+})

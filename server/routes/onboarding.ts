@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { hashPassword } from '../accounts/passwords'
 import { fail, ok, Refusal } from '../http/envelope'
 import { endpoint } from '../http/endpoint'
 import { integer, oneOf, optional, optionalText, readFields, text } from '../http/fields'
@@ -31,6 +32,29 @@ const sendFields = z.object({
 })
 
 const internalFields = z.object({ mobile: MOBILE })
+
+const PASSWORD = (missing: string) =>
+  text(missing, 64, '请设置6-12位数字及字母的密码').pipe(
+    z.string().regex(/^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/, '请设置6-12位数字及字母的密码'),
+  )
+
+const registerFields = z.object({
+  mobile: MOBILE,
+  code: text('请输入验证码', 10, '验证码错误'),
+  password: PASSWORD('请设置密码'),
+  invite_code: optionalText(20, '邀请码过长'),
+  address: optionalText(100, '地址过长'),
+  clientId: optionalText(128),
+  appSystem: optional(oneOf([1, 2], '系统类型错误')),
+})
+
+const recoverFields = z.object({
+  mobile: MOBILE,
+  captcha: text('请输入验证码', 10, '验证码错误'),
+  newpassword: PASSWORD('请设置新密码'),
+  clientId: optionalText(128),
+  appSystem: optional(oneOf([1, 2], '系统类型错误')),
+})
 
 // Pictures must be ones this server handed out; a foreign address would be shown to customers.
 const PICTURE = (missing: string) =>
@@ -113,6 +137,48 @@ export async function registerOnboardingRoutes(app: FastifyInstance): Promise<vo
     if ((event === 'resetpwd' || event === 'mobilelogin') && !taken) throw new Refusal('该手机号未注册')
     app.smsCodes.issue(mobile, event as SmsEvent)
     return ok('发送成功', null)
+  })
+
+  const newStore = app.db.prepare<[string, number]>('INSERT INTO stores (mobile, store_status, created_at) VALUES (?, -1, ?)')
+  const newUser = app.db.prepare<[string, string, string, string, string, number, number]>(
+    `INSERT INTO users (mobile, password_hash, password_salt, address, invite_code, store_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const setPassword = app.db.prepare<[string, string, number]>('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
+
+  // A new merchant gets an empty store (store_status -1) that certification then fills.
+  endpoint(app, 'registerByMobile', { auth: false }, async (request) => {
+    const fields = readFields(request, registerFields)
+    if (registered.get(fields.mobile)) throw new Refusal('该手机号已注册')
+    const password = await hashPassword(fields.password)
+    // Checked after every other field, so a code is used up only by a registration that can go through.
+    app.smsCodes.require(fields.mobile, 'register', fields.code)
+    const userId = app.db.transaction(() => {
+      if (registered.get(fields.mobile)) throw new Refusal('该手机号已注册')
+      const storeId = Number(newStore.run(fields.mobile, app.now()).lastInsertRowid)
+      const id = Number(
+        newUser.run(fields.mobile, password.hash, password.salt, fields.address, fields.invite_code, storeId, app.now()).lastInsertRowid,
+      )
+      app.db.prepare('UPDATE users SET huanxin_account = ?, nickname = ? WHERE id = ?').run(`qh_merchant_${id}`, `商家${fields.mobile.slice(-4)}`, id)
+      return id
+    })()
+    request.log.info({ userId }, 'merchant registered')
+    return ok('注册成功', null)
+  })
+
+  // A new password ends every session of the account: whoever knew the old one is signed out.
+  endpoint(app, 'forgetPassword', { auth: false }, async (request) => {
+    const fields = readFields(request, recoverFields)
+    const user = registered.get(fields.mobile)
+    if (!user) throw new Refusal('该手机号未注册')
+    const password = await hashPassword(fields.newpassword)
+    app.smsCodes.require(fields.mobile, 'resetpwd', fields.captcha)
+    app.db.transaction(() => {
+      setPassword.run(password.hash, password.salt, user.id)
+      app.sessions.closeAllOf(user.id)
+    })()
+    request.log.info({ userId: user.id }, 'password reset')
+    return ok('密码重置成功，请重新登录', null)
   })
 
   const categories = app.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM shop_categories ORDER BY sort, id')
