@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../accounts/passwords'
 import { DAY_MS } from '../orders/format'
+import { seedOnboarding } from '../onboarding/seed'
 import { placeOrder, type NewOrder } from '../orders/place'
 import { STATUS, WAY } from '../orders/status'
 import { seedStoreDemo } from '../store/seed'
@@ -70,6 +71,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
       options.now,
     )
   }
+  seedOnboarding(db, options)
   return { created }
 }
 

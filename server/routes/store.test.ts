@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { StoreOps } from '../store/repository'
 import { addMerchant, addOrder, call, login, manualClock, testServer, type Merchant } from '../test-support'
 
 const HOUR = 3_600_000
@@ -77,7 +76,7 @@ describe('storeSetting', () => {
   it('keeps the amounts exact to the fen and never lets a save change the delivery fee', async () => {
     app.db.prepare('UPDATE stores SET delivery_fee_fen = 300 WHERE id = ?').run(mine.storeId)
     expect(await json(call(app, 'storeSetting', saved, token))).toMatchObject({ code: 1 })
-    expect(new StoreOps(app.db, app.now).settingsRecord(mine.storeId)).toEqual({
+    expect((await json(call(app, 'authInfoCheck', {}, token))).data).toMatchObject({
       is_open: 2,
       capita: '25.50',
       start_price: '0.10',
@@ -86,7 +85,7 @@ describe('storeSetting', () => {
       notice: '今日休息',
     })
     // The other store is untouched.
-    expect(new StoreOps(app.db, app.now).settingsRecord(theirs.storeId)).toMatchObject({ is_open: 1, capita: '0.00', notice: '' })
+    expect((await json(call(app, 'authInfoCheck', {}, otherToken))).data).toMatchObject({ is_open: 1, capita: '0.00', notice: '' })
   })
 
   it.each([
@@ -98,7 +97,7 @@ describe('storeSetting', () => {
     [{ notice: '一'.repeat(26) }, '公告最多25个字'],
   ])('refuses %j and stores nothing', async (bad, msg) => {
     expect(await json(call(app, 'storeSetting', { ...saved, ...bad }, token))).toMatchObject({ code: 0, msg })
-    expect(new StoreOps(app.db, app.now).settingsRecord(mine.storeId)).toMatchObject({ is_open: 1, notice: '' })
+    expect((await json(call(app, 'authInfoCheck', {}, token))).data).toMatchObject({ is_open: 1, notice: '' })
   })
 })
 

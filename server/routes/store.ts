@@ -74,6 +74,8 @@ function dateRange(begin: string, end: string): { from?: number; until?: number 
 
 export async function registerStoreRoutes(app: FastifyInstance): Promise<void> {
   const store = new StoreOps(app.db, app.now)
+  // The opening state, amounts and notice that `storeSetting` keeps are answered by `authInfoCheck`.
+  app.applications.addAnswerFields((storeId) => store.settingsRecord(storeId) ?? {})
 
   endpoint(app, 'storeBusinessData', {}, async (request) => ok('获取成功', store.figures(request.user!.storeId)))
 
