@@ -199,7 +199,7 @@ describeBrowser('the store road', () => {
     await page.goto(`${server.url}/#${QA}`)
     const qa = topScreen(page, QA)
     await qa.locator('.qa__row').first().waitFor({ timeout: 15_000 })
-    expect(await qa.locator('.qa__title').first().textContent()).toBe('1、<b>安全</b>须知')
+    expect(await qa.locator('.qa__title').first().textContent()).toBe('1、安全须知')
     await expect.poll(() => qa.locator('.qa__phone').textContent()).toBe('400-820-5678')
     await settle(page)
     await screenshot(page, 'store-qa')

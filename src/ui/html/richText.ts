@@ -14,3 +14,11 @@ export function sanitizeRichText(html: unknown): string {
   }
   return template.innerHTML
 }
+
+/** The text a server HTML fragment reads as, for places that show one line of plain text. */
+export function htmlToText(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const template = document.createElement('template')
+  template.innerHTML = sanitizeHtml(html)
+  return template.content.textContent ?? ''
+}

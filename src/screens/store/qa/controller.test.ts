@@ -1,3 +1,4 @@
+import '@/ui/html/happyDomNodeName'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/core/testing/createTestContext'
 import { QaController } from './controller'
@@ -11,7 +12,7 @@ const answer = (titles: string[], last_page: number, service_mobile = '400-820-5
 describe('merchant Q&A', () => {
   it('numbers the articles across pages and opens one by its id', async () => {
     const t = createTestContext({ token: 'T' })
-    t.http.answer('storeQuestionData', answer(['a', 'b'], 2))
+    t.http.answer('storeQuestionData', answer(['a', '<b>b</b>'], 2))
     t.http.answer('storeQuestionData', answer(['c'], 2))
     const c = new QaController(t.ctx)
     c.show()

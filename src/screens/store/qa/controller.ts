@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context/AppContext'
 import { PagedList } from '@/core/list/PagedList'
 import type { PageController } from '@/core/navigation/types'
 import { dialableNumber } from '@/screens/orders/dialable'
+import { htmlToText } from '@/ui/html/richText'
 
 export const QA_DETAIL_ADDRESS = '/pages/index/wenti_detail/wenti_detail'
 
@@ -23,7 +24,8 @@ export class QaController extends PagedList<QaArticle> implements PageController
   phone_num = ''
 
   constructor(private readonly ctx: AppContext) {
-    super({ pageOf: (data) => (data as QaAnswer | null)?.data })
+    // A title may come as an HTML fragment; the list shows it as the plain line it reads as.
+    super({ pageOf: (data) => (data as QaAnswer | null)?.data, toItem: (raw) => ({ ...(raw as QaArticle), title: htmlToText((raw as QaArticle).title) }) })
   }
 
   show(): void {
