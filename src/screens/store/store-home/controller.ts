@@ -2,6 +2,7 @@ import { callApi, type ApiResult } from '@/core/api/callApi'
 import type { AppContext } from '@/core/context/AppContext'
 import { PagedList } from '@/core/list/PagedList'
 import type { PageController } from '@/core/navigation/types'
+import { WAITING_FIRST_PAGE } from './firstFigures'
 
 export const NEWS_ADDRESS = '/pages/index/systemnews/systemnews'
 export const TURNOVER_ADDRESS = '/pages/index/indexdetail/indexdetail'
@@ -69,8 +70,10 @@ export class StoreHomeController extends PagedList<WaitingOrder> implements Page
     super({ pageOf: (data) => (data as WaitingPage | null)?.lists, toItem: toOrder })
   }
 
+  /** "" until the figures have come: the header shows its plain colour rather than a broken picture. */
   facadeSrc(): string {
-    return this.ctx.assembleImgSrc(this.stroeInfor.facade_image)
+    const path = this.stroeInfor.facade_image
+    return path ? this.ctx.assembleImgSrc(path) : ''
   }
 
   imgSrc(path: string | undefined): string {
@@ -118,7 +121,7 @@ export class StoreHomeController extends PagedList<WaitingOrder> implements Page
   protected override async fetchPage(page: number): Promise<ApiResult<unknown>> {
     const resets = this.resets
     this.lastPageOk = false
-    const answer = await callApi<WaitingPage>(this.ctx.http, 'orderList', 'POST', { type: '1', begin_time: '', end_time: '', page })
+    const answer = await callApi<WaitingPage>(this.ctx.http, 'orderList', 'POST', { ...WAITING_FIRST_PAGE, page })
     if (resets !== this.resets) return answer
     this.lastPageOk = answer.ok && answer.data?.lists !== undefined
     if (answer.ok && answer.data?.store?.store_name !== undefined) this.stroe_name = String(answer.data.store.store_name)
