@@ -74,7 +74,8 @@ export class ContactsController implements PageController {
     if (!answer.ok || row.id !== '') return
     const created = answer.data?.id
     if (created !== undefined && created !== null && String(created) !== '') {
-      this.rowOf(row.key)!.id = String(created)
+      const kept = this.rowOf(row.key)
+      if (kept) kept.id = String(created)
     } else {
       await this.readBackIds()
     }
