@@ -91,6 +91,11 @@ describeBrowser('the store road', () => {
     expect(await figure('today_tureover')).toBe(yuan(today.cents))
     const waiting = server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND status = 1 AND deleted = 0').get(storeId)!.n
     await expect.poll(() => home.locator('.waiting-card').count()).toBe(waiting)
+    // A rider order shows its customer; a pick-up order does not.
+    const rider = server.db.prepare<[number], { order_no: string; receiver_name: string }>('SELECT order_no, receiver_name FROM orders WHERE store_id = ? AND status = 1 AND way = 1 LIMIT 1').get(storeId)!
+    expect(await home.locator(`.waiting-card[data-order-no="${rider.order_no}"] .waiting-card__who`).first().textContent()).toBe(rider.receiver_name)
+    const pickup = server.db.prepare<[number], { order_no: string }>('SELECT order_no FROM orders WHERE store_id = ? AND status = 1 AND way = 2 LIMIT 1').get(storeId)!
+    expect(await home.locator(`.waiting-card[data-order-no="${pickup.order_no}"] .waiting-card__who`).count()).toBe(0)
     await expect.poll(() => home.locator('.list-footer').textContent()).toContain('已加载全部商品~')
     await expect.poll(() => home.locator('.store-home__carousel .van-swipe-item').count()).toBe(2)
     await screenshot(page, 'store-home')
