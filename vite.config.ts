@@ -20,6 +20,7 @@ export default defineConfig({
       manifest: {
         name: '青禾商家',
         short_name: '青禾商家',
+        description: '青禾商家：新订单提醒、接单与提货、商品、店铺与提现，随时管好你的店',
         lang: 'zh-CN',
         start_url: './',
         display: 'standalone',

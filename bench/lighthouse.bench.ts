@@ -187,9 +187,12 @@ try {
   const login = await measure(`${server.url}/#/pagecenter/pages/my/login/index`, port)
   await prepareProfile(port, server.url, await signIn(server.url))
   const orders = await measure(`${server.url}/#/pages/tab/tab03/index`, port)
+  await prepareProfile(port, server.url, await signIn(server.url))
+  const store = await measure(`${server.url}/#/pages/tab/tab01/index`, port)
   const rows: [string, Scores][] = [
     ['login screen', login],
     ['order tab', orders],
+    ['store tab', store],
   ]
   console.log('page'.padEnd(16), 'performance'.padStart(12), 'accessibility'.padStart(14))
   for (const [name, scores] of rows) console.log(name.padEnd(16), String(scores.performance).padStart(12), String(scores.accessibility).padStart(14))

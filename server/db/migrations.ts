@@ -216,7 +216,161 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE stores ADD COLUMN balance_fen INTEGER NOT NULL DEFAULT 0;
   `,
 
-  // 4: the customer-service chat: one conversation per merchant IM account, and its pictures
+  // 4: onboarding: SMS codes (digests only), the invitation code given at registration, store
+  // categories, service areas and their floors by city, and the store's certification application
+  `
+  CREATE TABLE sms_codes (
+    id          INTEGER PRIMARY KEY,
+    mobile      TEXT NOT NULL,
+    event       TEXT NOT NULL,
+    code_hash   TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    tries       INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, event);
+
+  ALTER TABLE users ADD COLUMN invite_code TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE shop_categories (
+    id    INTEGER PRIMARY KEY,
+    name  TEXT NOT NULL,
+    sort  INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- city_id is the city's number in the app's region table.
+  CREATE TABLE service_areas (
+    id       INTEGER PRIMARY KEY,
+    city_id  INTEGER NOT NULL,
+    type     INTEGER NOT NULL DEFAULT 1,
+    name     TEXT NOT NULL,
+    sort     INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX service_areas_city ON service_areas(city_id, type, sort);
+
+  CREATE TABLE floors (
+    id               INTEGER PRIMARY KEY,
+    service_area_id  INTEGER NOT NULL REFERENCES service_areas(id),
+    name             TEXT NOT NULL,
+    sort             INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX floors_area ON floors(service_area_id, sort);
+
+  -- One application per store; a resubmission replaces its fields and puts it under review again.
+  -- status: 1 under review, 2 approved, 3 rejected (reason says why).
+  CREATE TABLE store_applications (
+    id               INTEGER PRIMARY KEY,
+    store_id         INTEGER NOT NULL UNIQUE REFERENCES stores(id),
+    user_id          INTEGER,
+    status           INTEGER NOT NULL DEFAULT 1,
+    reason           TEXT NOT NULL DEFAULT '',
+    store_person     TEXT NOT NULL,
+    mobile           TEXT NOT NULL,
+    store_name       TEXT NOT NULL,
+    app_menu_id      INTEGER NOT NULL REFERENCES shop_categories(id),
+    store_type       INTEGER NOT NULL,
+    community_id     INTEGER NOT NULL REFERENCES service_areas(id),
+    business_id      INTEGER,
+    floor_id         INTEGER REFERENCES floors(id),
+    city_id          INTEGER NOT NULL,
+    store_address    TEXT NOT NULL,
+    details_address  TEXT NOT NULL,
+    lat              REAL NOT NULL,
+    lng              REAL NOT NULL,
+    facade_image     TEXT NOT NULL,
+    business_image   TEXT NOT NULL,
+    created_at       INTEGER NOT NULL,
+    updated_at       INTEGER NOT NULL,
+    reviewed_at      INTEGER
+  );
+  `,
+
+  // 5: running the store: opening state, trading amounts and notice; contacts; turnover by day;
+  // customer evaluations; help articles; the platform's messages to each store
+  `
+  ALTER TABLE stores ADD COLUMN is_open INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE stores ADD COLUMN capita_fen INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE stores ADD COLUMN start_price_fen INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE stores ADD COLUMN delivery_fee_fen INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE stores ADD COLUMN self_raising_fee_fen INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE stores ADD COLUMN notice TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE store_contacts (
+    id          INTEGER PRIMARY KEY,
+    store_id    INTEGER NOT NULL REFERENCES stores(id),
+    name        TEXT NOT NULL,
+    mobile      TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX store_contacts_store ON store_contacts(store_id, id);
+
+  -- Finished orders (待评价 and 已完成, not deleted) per store and China-time day, kept by
+  -- triggers, so the store's figures never sum over its orders.
+  CREATE TABLE turnover_days (
+    store_id  INTEGER NOT NULL,
+    day       INTEGER NOT NULL,
+    n         INTEGER NOT NULL,
+    cents     INTEGER NOT NULL,
+    PRIMARY KEY (store_id, day)
+  ) WITHOUT ROWID;
+  INSERT INTO turnover_days (store_id, day, n, cents)
+    SELECT store_id, (created_at + 28800000) / 86400000, COUNT(*), SUM(total_cents) FROM orders
+     WHERE deleted = 0 AND status IN (7, 8) GROUP BY store_id, (created_at + 28800000) / 86400000;
+  CREATE TRIGGER turnover_insert AFTER INSERT ON orders WHEN NEW.deleted = 0 AND NEW.status IN (7, 8) BEGIN
+    INSERT INTO turnover_days (store_id, day, n, cents) VALUES (NEW.store_id, (NEW.created_at + 28800000) / 86400000, 1, NEW.total_cents)
+      ON CONFLICT (store_id, day) DO UPDATE SET n = n + 1, cents = cents + NEW.total_cents;
+  END;
+  CREATE TRIGGER turnover_update AFTER UPDATE OF status, deleted, store_id, created_at, total_cents ON orders BEGIN
+    UPDATE turnover_days SET n = n - 1, cents = cents - OLD.total_cents
+      WHERE OLD.deleted = 0 AND OLD.status IN (7, 8) AND store_id = OLD.store_id AND day = (OLD.created_at + 28800000) / 86400000;
+    INSERT INTO turnover_days (store_id, day, n, cents)
+      SELECT NEW.store_id, (NEW.created_at + 28800000) / 86400000, 1, NEW.total_cents WHERE NEW.deleted = 0 AND NEW.status IN (7, 8)
+      ON CONFLICT (store_id, day) DO UPDATE SET n = n + 1, cents = cents + NEW.total_cents;
+  END;
+  CREATE TRIGGER turnover_delete AFTER DELETE ON orders WHEN OLD.deleted = 0 AND OLD.status IN (7, 8) BEGIN
+    UPDATE turnover_days SET n = n - 1, cents = cents - OLD.total_cents
+      WHERE store_id = OLD.store_id AND day = (OLD.created_at + 28800000) / 86400000;
+  END;
+
+  -- A customer's evaluation of one goods item of an order.
+  CREATE TABLE evaluations (
+    id          INTEGER PRIMARY KEY,
+    store_id    INTEGER NOT NULL REFERENCES stores(id),
+    goods_id    INTEGER,
+    order_id    INTEGER,
+    nickname    TEXT NOT NULL,
+    avatar      TEXT NOT NULL DEFAULT '',
+    score       INTEGER NOT NULL,
+    content     TEXT NOT NULL DEFAULT '',
+    images      TEXT NOT NULL DEFAULT '[]',
+    spec_name   TEXT NOT NULL DEFAULT '',
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX evaluations_goods ON evaluations(store_id, goods_id, created_at);
+  CREATE INDEX evaluations_order ON evaluations(store_id, order_id, created_at);
+
+  -- The platform's help articles for every merchant; title and content are HTML.
+  CREATE TABLE articles (
+    id          INTEGER PRIMARY KEY,
+    title       TEXT NOT NULL,
+    content     TEXT NOT NULL,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL
+  );
+
+  -- The platform's messages to one store; content is plain text.
+  CREATE TABLE store_messages (
+    id          INTEGER PRIMARY KEY,
+    store_id    INTEGER NOT NULL REFERENCES stores(id),
+    title       TEXT NOT NULL,
+    content     TEXT NOT NULL,
+    is_read     INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX store_messages_store ON store_messages(store_id, id);
+  `,
+
+  // 6: the customer-service chat: one conversation per merchant IM account, and its pictures
   `
   CREATE TABLE chat_messages (
     seq         INTEGER PRIMARY KEY,

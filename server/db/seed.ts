@@ -4,8 +4,10 @@ import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../accounts/passwords'
 import { DAY_MS } from '../orders/format'
+import { seedOnboarding } from '../onboarding/seed'
 import { placeOrder, type NewOrder } from '../orders/place'
 import { STATUS, WAY } from '../orders/status'
+import { seedStoreDemo } from '../store/seed'
 import {
   ADDRESSES,
   CUSTOMERS,
@@ -54,6 +56,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
         const goodsIds = addDemoGoods(db, storeId, options.now)
         seedOrders(db, storeId, goodsIds, options.now)
         db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(DEMO_BALANCE_FEN, storeId)
+        seedStoreDemo(db, storeId, goodsIds, options.now)
       }
     })()
     created.push(account.mobile)
@@ -68,6 +71,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
       options.now,
     )
   }
+  seedOnboarding(db, options)
   return { created }
 }
 

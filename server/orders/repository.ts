@@ -18,6 +18,10 @@ export interface OrderListItem {
   delivery_price: string
   rider_mobile: string
   createtime: string
+  // The store home draws the customer of a rider order on its waiting cards.
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
 }
 
 export interface OrderGoodsLine {
@@ -82,14 +86,14 @@ interface ListRow {
   delivery_cents: number
   rider_mobile: string
   created_at: number
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
 }
 
 interface DetailRow extends ListRow {
   order_type: number
   rider_name: string
-  receiver_name: string
-  receiver_mobile: string
-  receiver_address: string
   remark: string
   pack_cents: number
   discount_cents: number
@@ -110,11 +114,11 @@ interface GoodsRow {
 }
 
 const LIST_COLUMNS =
-  'id, order_no, order_number, status, way, images, total_cents, num, delivery_cents, rider_mobile, created_at'
+  'id, order_no, order_number, status, way, images, total_cents, num, delivery_cents, rider_mobile, created_at, receiver_name, receiver_mobile, receiver_address'
 const FOREVER = Number.MAX_SAFE_INTEGER
 
 /** A list row as SQLite hands it over in raw mode, in the order of LIST_COLUMNS. */
-type ListTuple = [number, string, string, number, number, string, number, number, number, string, number]
+type ListTuple = [number, string, string, number, number, string, number, number, number, string, number, string, string, string]
 
 // The list is the busiest read of the app: rows come as arrays (cheaper than objects) and
 // each is turned into its answer record in one step.
@@ -131,6 +135,9 @@ function listItemOf(t: ListTuple): OrderListItem {
     delivery_price: yuan(t[8]),
     rider_mobile: t[9],
     createtime: cstDateTime(t[10]),
+    receiver_name: t[11],
+    receiver_mobile: t[12],
+    receiver_address: t[13],
   }
 }
 
@@ -147,6 +154,9 @@ function listItem(row: ListRow): OrderListItem {
     row.delivery_cents,
     row.rider_mobile,
     row.created_at,
+    row.receiver_name,
+    row.receiver_mobile,
+    row.receiver_address,
   ])
 }
 

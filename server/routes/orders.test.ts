@@ -190,6 +190,9 @@ describe('orderList', () => {
       delivery_price: '3.00',
       rider_mobile: '',
       createtime: expect.any(String),
+      receiver_name: '张女士',
+      receiver_mobile: '15867123456',
+      receiver_address: '文三路478号',
     })
   })
 

@@ -17,6 +17,7 @@ import { APP_CONTEXT_KEY } from '@/shell/appContextKey'
 import { SHELL_KEY } from '@/shell/shellContext'
 import ShellApp from '@/shell/ShellApp.vue'
 import { prefetchFirstPage } from '@/screens/orders/order-list/firstPage'
+import { prefetchStoreHome, STORE_TAB } from '@/screens/store/store-home/firstFigures'
 import { openFirstScreen, ORDER_TAB, screensToWarm } from './entry'
 import { startLaunch } from './launchHook'
 import { showStartFailure } from './startFailure'
@@ -88,6 +89,7 @@ export async function bootstrap(win: Window = window): Promise<void> {
   ctx.bus.subscribe('appLoginOut', () => platform.im.closeAll())
   // The order tab's first page goes out alongside its chunk rather than after the tab has loaded.
   if (warmed.includes(ORDER_TAB) && ctx.token !== '') prefetchFirstPage(ctx)
+  if (warmed.includes(STORE_TAB) && ctx.token !== '') prefetchStoreHome(ctx)
 
   const keyboard = watchKeyboard(win)
   const history = new HistorySync(win, navigator)

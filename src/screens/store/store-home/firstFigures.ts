@@ -1,0 +1,18 @@
+import type { AppContext } from '@/core/context/AppContext'
+import { apiUrls } from '@/core/api/endpoints'
+
+// Small on purpose: start-up imports this ahead of the store tab's own chunk.
+
+export const STORE_TAB = '/pages/tab/tab01/index'
+
+/** The store home's first page of waiting orders, as the tab itself asks for it. */
+export const WAITING_FIRST_PAGE = { type: '1', begin_time: '', end_time: '', page: 1 }
+
+/**
+ * Sends the store tab's first requests while its code is still on its way: the figures carry the
+ * facade, the largest picture of the screen. The tab's own identical requests take these answers.
+ */
+export function prefetchStoreHome(ctx: AppContext): void {
+  ctx.http.prefetch({ url: apiUrls.storeBusinessData, method: 'POST', data: {} })
+  ctx.http.prefetch({ url: apiUrls.orderList, method: 'POST', data: WAITING_FIRST_PAGE })
+}
