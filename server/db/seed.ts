@@ -6,6 +6,7 @@ import { hashPassword } from '../accounts/passwords'
 import { DAY_MS } from '../orders/format'
 import { placeOrder, type NewOrder } from '../orders/place'
 import { STATUS, WAY } from '../orders/status'
+import { seedWalletDemo } from '../wallet/demo'
 import {
   ADDRESSES,
   CUSTOMERS,
@@ -54,6 +55,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
         const goodsIds = addDemoGoods(db, storeId, options.now)
         seedOrders(db, storeId, goodsIds, options.now)
         db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(DEMO_BALANCE_FEN, storeId)
+        seedWalletDemo(db, storeId, options.now)
       }
     })()
     created.push(account.mobile)

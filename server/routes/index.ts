@@ -5,6 +5,7 @@ import { registerInternalRoutes } from './internal'
 import { registerOrderRoutes } from './orders'
 import { registerPushRoutes } from './push'
 import { registerUserRoutes } from './user'
+import { registerWalletRoutes } from './wallet'
 
 /** Each area brings its own endpoints; a new feature adds its file here. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerPushRoutes(app)
   await registerAmapRoutes(app)
   await registerInternalRoutes(app)
+  await registerWalletRoutes(app)
 }
