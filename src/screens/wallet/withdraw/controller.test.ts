@@ -17,7 +17,7 @@ function opened({ stored = '1286.50' as string | null, min = 10 as number | null
 async function ready(options?: Parameters<typeof opened>[0], balance = '1286.50') {
   const o = opened(options)
   o.t.http.answer('getUserInfo', USER(balance))
-  o.c.load({})
+  o.c.load()
   o.c.show()
   await o.t.flush()
   return o
@@ -59,7 +59,7 @@ describe('the withdrawal screen', () => {
   it('shows the stored balance at once, then the server\'s, and the minimum tip', async () => {
     const { t, c } = opened({ stored: '99.00' })
     const held = t.http.hold('getUserInfo')
-    c.load({})
+    c.load()
     c.show()
     expect(c.totalmoney).toBe('99.00')
     held.answer(USER('1286.5'))
@@ -71,7 +71,7 @@ describe('the withdrawal screen', () => {
   it('without a stored record or a minimum, shows no numbers and skips the minimum check', async () => {
     const { t, c } = opened({ stored: null, min: null })
     t.http.fail('getUserInfo')
-    c.load({})
+    c.load()
     c.show()
     await t.flush()
     expect(c.totalmoney).toBe('')
