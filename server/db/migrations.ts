@@ -235,6 +235,24 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX balance_log_store_time ON balance_log(store_id, created_at, id);
   -- One income per order, whatever path finishes it twice.
   CREATE UNIQUE INDEX balance_log_order ON balance_log(order_id) WHERE kind = 'order';
+  -- Entries per store and a version bumped by every change, kept by triggers whatever process
+  -- writes: the unfiltered log never counts its rows, and a page kept in memory is known to be
+  -- current with one read.
+  CREATE TABLE balance_log_counts (
+    store_id  INTEGER PRIMARY KEY,
+    n         INTEGER NOT NULL,
+    version   INTEGER NOT NULL
+  );
+  CREATE TRIGGER balance_log_counts_insert AFTER INSERT ON balance_log BEGIN
+    INSERT INTO balance_log_counts (store_id, n, version) VALUES (NEW.store_id, 1, 1)
+      ON CONFLICT (store_id) DO UPDATE SET n = n + 1, version = version + 1;
+  END;
+  CREATE TRIGGER balance_log_counts_update AFTER UPDATE ON balance_log BEGIN
+    UPDATE balance_log_counts SET version = version + 1 WHERE store_id IN (OLD.store_id, NEW.store_id);
+  END;
+  CREATE TRIGGER balance_log_counts_delete AFTER DELETE ON balance_log BEGIN
+    UPDATE balance_log_counts SET n = n - 1, version = version + 1 WHERE store_id = OLD.store_id;
+  END;
 
   -- One account per store and type: 1 Alipay, 2 WeChat, 3 bank card.
   CREATE TABLE payout_accounts (

@@ -203,6 +203,23 @@ describe('storeCountData', () => {
   })
 })
 
+describe('storeCountData, kept pages', () => {
+  it.each([
+    ['the whole log', '', ''],
+    ['a range of days', '2026-06-01', '2026-06-30'],
+  ])('answers %s afresh once an entry was added or removed, by whichever path', async (_case, start_time, end_time) => {
+    const read = async () => (await call(app, 'storeCountData', { page: '1', start_time, end_time }, token)).json().data
+    finishOrder(500)
+    expect((await read()).total).toBe(1)
+    finishOrder(700)
+    const after = await read()
+    expect(after.total).toBe(2)
+    expect(after.data[0].money).toBe('+7.00')
+    app.db.prepare('DELETE FROM balance_log WHERE amount_fen = 700').run()
+    expect((await read()).data.map((e: { money: string }) => e.money)).toEqual(['+5.00'])
+  })
+})
+
 describe('the demo store', () => {
   it('starts with ¥1,286.50 and a log that sums to it, with no account bound yet', async () => {
     const seeded = await testServer({ seed: true, now: clock.now })

@@ -10,6 +10,8 @@ export type AccountType = (typeof ACCOUNT)[keyof typeof ACCOUNT]
 export const MIN_WITHDRAW_FEN = 1000
 
 export const LOG_PAGE_SIZE = 20
+/** Log pages kept in memory, across all stores. */
+const PAGES_KEPT = 2000
 
 export interface AccountRow {
   id: number
@@ -76,6 +78,9 @@ export class Wallet {
   private readonly withdrawalByKey: Statement<[number, string], { id: number }>
   private readonly insertLog: Statement
   private readonly logCount: Statement<[number, number, number], { n: number }>
+  private readonly logTotal: Statement<[number], { n: number; version: number }>
+  /** Answered pages by store, page and days, each with the log version it was read at. */
+  private readonly pages = new Map<string, { version: number; page: LogPage }>()
   private readonly logPage: Statement<[number, number, number, number, number], LogRow>
 
   constructor(
@@ -107,6 +112,7 @@ export class Wallet {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     this.logCount = db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE store_id = ? AND created_at >= ? AND created_at < ?')
+    this.logTotal = db.prepare('SELECT n, version FROM balance_log_counts WHERE store_id = ?')
     this.logPage = db.prepare(
       `SELECT id, kind, amount_fen, balance_fen, memo, created_at FROM balance_log
         WHERE store_id = ? AND created_at >= ? AND created_at < ?
@@ -176,14 +182,6 @@ export class Wallet {
       .immediate()
   }
 
-  /** Adds an entry that changes the balance by `amountFen` (demo history, tests). */
-  record(storeId: number, kind: string, amountFen: number, memo: string, at: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(amountFen, storeId)
-      this.insertLog.run(storeId, kind, amountFen, this.balance(storeId), memo, null, null, at)
-    })()
-  }
-
   /**
    * One page of the store's log, newest first, within the China-time days `from` to `to`
    * (both inclusive; empty texts leave that end open).
@@ -192,8 +190,21 @@ export class Wallet {
     const start = from === '' ? 0 : parseCstDate(from)
     const endDay = to === '' ? null : parseCstDate(to)
     if (start === null || (to !== '' && endDay === null)) return { error: '日期格式错误' }
+    const counts = this.logTotal.get(storeId) ?? { n: 0, version: 0 }
+    const key = `${storeId}|${page}|${from}|${to}`
+    const kept = this.pages.get(key)
+    if (kept && kept.version === counts.version) return kept.page
+    const answer = this.readLogPage(storeId, page, start, endDay, from === '' && to === '' ? counts.n : null)
+    this.pages.delete(key)
+    this.pages.set(key, { version: counts.version, page: answer })
+    // Oldest first out: a Map iterates in insertion order.
+    if (this.pages.size > PAGES_KEPT) this.pages.delete(this.pages.keys().next().value!)
+    return answer
+  }
+
+  private readLogPage(storeId: number, page: number, start: number, endDay: number | null, knownTotal: number | null): LogPage {
     const until = endDay === null ? Number.MAX_SAFE_INTEGER : endDay + DAY_MS
-    const total = this.logCount.get(storeId, start, until)!.n
+    const total = knownTotal ?? this.logCount.get(storeId, start, until)!.n
     const lastPage = Math.max(1, Math.ceil(total / LOG_PAGE_SIZE))
     const offset = (page - 1) * LOG_PAGE_SIZE
     const rows = offset < total ? this.logPage.all(storeId, start, until, LOG_PAGE_SIZE, offset) : []
