@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { hideSecretsInUrl } from '../app'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seededRandom } from '../db/demo-data'
 import { addMerchant, addOrder, call, login, manualClock, testServer, type Merchant } from '../test-support'
@@ -178,6 +179,13 @@ describe('WeChat binding through the stand-in sign-in', () => {
     expect((await call(app, 'bindWechatCheck', {}, token)).json().data).toEqual({ truename: '王建国', wx_unionid: 'demo-union-he-0001' })
     finishOrder(2000)
     expect((await withdraw('20', '2')).json()).toMatchObject({ code: 1, data: { money: '0.00' } })
+  })
+  it('keeps the personal fields of the binding out of the request log', () => {
+    const url = '/api/user/bindwx?wx_unionid=demo-union-he-0001&wx_openid=demo-open-he-0001&nickname=%E5%B0%8F%E7%A6%BE&avatar=%2Fa.svg&gender=2&truename=%E7%8E%8B%E5%BB%BA%E5%9B%BD'
+    const logged = hideSecretsInUrl(url)
+    expect(logged.startsWith('/api/user/bindwx?')).toBe(true)
+    for (const value of ['demo-union-he-0001', 'demo-open-he-0001', '%E5%B0%8F%E7%A6%BE', '%2Fa.svg', 'gender=2', '%E7%8E%8B']) expect(logged).not.toContain(value)
+    expect(hideSecretsInUrl('/api/wechat-demo/profile?code=0123abcd')).not.toContain('0123abcd')
   })
 })
 
