@@ -302,6 +302,21 @@ export const MIGRATIONS: readonly string[] = [
       VALUES (NEW.store_id, 'order', NEW.total_cents, (SELECT balance_fen FROM stores WHERE id = NEW.store_id),
               '订单收入', NEW.id, NEW.updated_at);
   END;
+
+  -- A credited order whose refund the merchant agrees to takes its income back, once. This may
+  -- leave the balance below zero (money already paid out); withdrawals then wait for new income.
+  CREATE UNIQUE INDEX balance_log_refund ON balance_log(order_id) WHERE kind = 'refund';
+  CREATE TRIGGER balance_order_refund AFTER UPDATE OF status ON orders
+    WHEN NEW.status = 10 AND OLD.status <> 10
+      AND EXISTS (SELECT 1 FROM balance_log WHERE kind = 'order' AND order_id = NEW.id)
+      AND NOT EXISTS (SELECT 1 FROM balance_log WHERE kind = 'refund' AND order_id = NEW.id)
+  BEGIN
+    UPDATE stores SET balance_fen = balance_fen
+      - (SELECT amount_fen FROM balance_log WHERE kind = 'order' AND order_id = NEW.id) WHERE id = NEW.store_id;
+    INSERT INTO balance_log (store_id, kind, amount_fen, balance_fen, memo, order_id, created_at)
+      VALUES (NEW.store_id, 'refund', -(SELECT amount_fen FROM balance_log WHERE kind = 'order' AND order_id = NEW.id),
+              (SELECT balance_fen FROM stores WHERE id = NEW.store_id), '订单退款', NEW.id, NEW.updated_at);
+  END;
   `,
 ]
 

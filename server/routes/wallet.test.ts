@@ -71,6 +71,16 @@ describe('the balance ledger', () => {
     expect(balanceFen()).toBe(order.total_cents)
   })
 
+  it.each([
+    ['a finished order takes its income back when its refund is agreed, once', [6, 7, 9, 10, 11, 10], 0, 2],
+    ['an order refunded before it finished gives and takes nothing', [1, 2, 9, 10], 0, 0],
+  ])('%s', (_case, statuses, balance, entries) => {
+    const order = addOrder(app, merchant.storeId, { status: 1, way: 2 })
+    for (const status of statuses) app.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(status, order.order_no)
+    expect(balanceFen()).toBe(balance)
+    expect(ledger()).toHaveLength(entries)
+  })
+
   it('publishes the new balance worked out in fen: 30.30 less 10.10 is 20.20', async () => {
     finishOrder(3030)
     await bindAlipay()
