@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { hideSecretsInUrl } from '../app'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Sqlite from 'better-sqlite3'
 import { seededRandom } from '../db/demo-data'
+import { migrate, MIGRATIONS } from '../db/migrations'
 import { addMerchant, addOrder, call, login, manualClock, testServer, type Merchant } from '../test-support'
 
 const clock = manualClock()
@@ -59,6 +61,17 @@ describe('the balance ledger', () => {
     expect(balanceFen()).toBe(running)
     const answered = (await call(app, 'getUserInfo', {}, token)).json().data.userinfo.money
     expect(answered).toBe(`${Math.floor(running / 100)}.${String(running % 100).padStart(2, '0')}`)
+  })
+
+  it('opens the log of a data file from an earlier build with the balance its stores held', () => {
+    const old = new Sqlite(':memory:')
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (3)')
+    for (const step of MIGRATIONS.slice(0, 3)) old.exec(step)
+    old.prepare("INSERT INTO stores (store_name, balance_fen, created_at) VALUES ('a', 4321, 1), ('b', 0, 1)").run()
+    migrate(old)
+    const log = old.prepare('SELECT store_id, kind, amount_fen, balance_fen FROM balance_log').all()
+    old.close()
+    expect(log).toEqual([{ store_id: 1, kind: 'opening', amount_fen: 4321, balance_fen: 4321 }])
   })
 
   it('credits a finished order once, however often it is finished again', () => {
