@@ -4,6 +4,8 @@
  * wires one set into a `Platform`. A native wrapper would add a third set beside `web/`.
  */
 
+import type { WechatSignIn } from './wechat'
+
 export type Unsubscribe = () => void
 
 /** Synchronous key-value storage of JSON values. Reads of a broken value yield `undefined`; writes may throw (full or private storage). */
@@ -204,7 +206,7 @@ export interface AppUpdater {
   installFullPackage(packageUrl: string): Promise<UpdateOutcome>
 }
 
-/** Everything from outside, wired once at start. Map, WeChat sign-in and instant messaging join when their screens come. */
+/** Everything from outside, wired once at start. Map and instant messaging join when their screens come. */
 export interface Platform {
   storage: KeyValueStorage
   http: HttpTransport
@@ -220,6 +222,7 @@ export interface Platform {
   notifier: SystemNotifier
   timers: Timers
   log: Logger
+  wechat: WechatSignIn
   /** Absent where the app cannot update itself; the update check then stops after asking. */
   updater?: AppUpdater
 }

@@ -9,6 +9,7 @@ import { AmapClient, WebGeolocation } from './location'
 import { EventSourcePush } from './push'
 import { WebNetwork, WebRuntime } from './runtime'
 import { WebStorage } from './storage'
+import { DemoWechatSignIn } from './wechat'
 
 export { PUSH_CLIENT_ID_KEY } from './push'
 
@@ -31,6 +32,8 @@ export function createWebPlatform(settings: Settings): Platform {
     notifier,
     timers: new WindowTimers(),
     log: new ConsoleLogger(),
+    // No WeChat in a browser: the stand-in server's demonstration sign-in.
+    wechat: new DemoWechatSignIn(settings.apiBaseUrl),
     updater: createWebAppUpdater(),
   }
 }
