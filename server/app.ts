@@ -56,9 +56,9 @@ declare module 'fastify' {
   }
 }
 
-/** The map key travels in the query string; the log keeps the path and the other fields. */
+/** The map key and the WeChat binding's personal fields travel in the query string; the log keeps the path and the other fields. */
 export function hideSecretsInUrl(url: string): string {
-  return url.replace(/([?&](?:key|token|password|delivery_code)=)[^&#]*/gi, '$1[hidden]')
+  return url.replace(/([?&](?:key|token|password|delivery_code|wx_unionid|wx_openid|nickname|avatar|gender|truename|code)=)[^&#]*/gi, '$1[hidden]')
 }
 
 /** Builds the server without listening, so tests can `app.inject` against it. */

@@ -370,7 +370,110 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX store_messages_store ON store_messages(store_id, id);
   `,
 
-  // 6: the customer-service chat: one conversation per merchant IM account, and its pictures
+  // 6: the wallet: the balance log (a ledger whose entries sum to stores.balance_fen), the
+  // receiving accounts and the withdrawals
+  `
+  CREATE TABLE balance_log (
+    id             INTEGER PRIMARY KEY,
+    store_id       INTEGER NOT NULL REFERENCES stores(id),
+    -- 'opening' (the balance a store had before the log began), 'order' (a finished order's
+    -- income), 'withdraw' (a payout)
+    kind           TEXT NOT NULL,
+    amount_fen     INTEGER NOT NULL,
+    balance_fen    INTEGER NOT NULL,
+    memo           TEXT NOT NULL,
+    order_id       INTEGER,
+    withdrawal_id  INTEGER,
+    created_at     INTEGER NOT NULL
+  );
+  CREATE INDEX balance_log_store_time ON balance_log(store_id, created_at, id);
+  -- One income per order, whatever path finishes it twice.
+  CREATE UNIQUE INDEX balance_log_order ON balance_log(order_id) WHERE kind = 'order';
+  -- Entries per store and a version bumped by every change, kept by triggers whatever process
+  -- writes: the unfiltered log never counts its rows, and a page kept in memory is known to be
+  -- current with one read.
+  CREATE TABLE balance_log_counts (
+    store_id  INTEGER PRIMARY KEY,
+    n         INTEGER NOT NULL,
+    version   INTEGER NOT NULL
+  );
+  CREATE TRIGGER balance_log_counts_insert AFTER INSERT ON balance_log BEGIN
+    INSERT INTO balance_log_counts (store_id, n, version) VALUES (NEW.store_id, 1, 1)
+      ON CONFLICT (store_id) DO UPDATE SET n = n + 1, version = version + 1;
+  END;
+  CREATE TRIGGER balance_log_counts_update AFTER UPDATE ON balance_log BEGIN
+    UPDATE balance_log_counts SET version = version + 1 WHERE store_id IN (OLD.store_id, NEW.store_id);
+  END;
+  CREATE TRIGGER balance_log_counts_delete AFTER DELETE ON balance_log BEGIN
+    UPDATE balance_log_counts SET n = n - 1, version = version + 1 WHERE store_id = OLD.store_id;
+  END;
+
+  -- One account per store and type: 1 Alipay, 2 WeChat, 3 bank card.
+  CREATE TABLE payout_accounts (
+    id          INTEGER PRIMARY KEY,
+    store_id    INTEGER NOT NULL REFERENCES stores(id),
+    type        INTEGER NOT NULL,
+    truename    TEXT NOT NULL DEFAULT '',
+    account     TEXT NOT NULL DEFAULT '',
+    paycode     TEXT NOT NULL DEFAULT '',
+    bank_name   TEXT NOT NULL DEFAULT '',
+    mobile      TEXT NOT NULL DEFAULT '',
+    wx_unionid  TEXT NOT NULL DEFAULT '',
+    wx_openid   TEXT NOT NULL DEFAULT '',
+    wx_nickname TEXT NOT NULL DEFAULT '',
+    wx_avatar   TEXT NOT NULL DEFAULT '',
+    wx_gender   INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL,
+    updated_at  INTEGER NOT NULL,
+    UNIQUE (store_id, type)
+  );
+
+  CREATE TABLE withdrawals (
+    id           INTEGER PRIMARY KEY,
+    store_id     INTEGER NOT NULL REFERENCES stores(id),
+    type         INTEGER NOT NULL,
+    account_id   INTEGER NOT NULL REFERENCES payout_accounts(id),
+    amount_fen   INTEGER NOT NULL CHECK (amount_fen > 0),
+    status       INTEGER NOT NULL DEFAULT 0,
+    -- The app's key for one submission: a retry with the same key is answered, not paid again.
+    request_key  TEXT,
+    created_at   INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX withdrawals_request ON withdrawals(store_id, request_key) WHERE request_key IS NOT NULL;
+
+  -- What a store already held opens its log, so the log's sum is the balance from the start.
+  INSERT INTO balance_log (store_id, kind, amount_fen, balance_fen, memo, created_at)
+    SELECT id, 'opening', balance_fen, balance_fen, '期初余额', created_at FROM stores WHERE balance_fen <> 0;
+
+  -- An order that reaches a finished status credits its store, in the same statement that
+  -- finishes it, by whichever process does so.
+  CREATE TRIGGER balance_order_income AFTER UPDATE OF status ON orders
+    WHEN NEW.status IN (7, 8) AND OLD.status NOT IN (7, 8)
+      AND NOT EXISTS (SELECT 1 FROM balance_log WHERE kind = 'order' AND order_id = NEW.id)
+  BEGIN
+    UPDATE stores SET balance_fen = balance_fen + NEW.total_cents WHERE id = NEW.store_id;
+    INSERT INTO balance_log (store_id, kind, amount_fen, balance_fen, memo, order_id, created_at)
+      VALUES (NEW.store_id, 'order', NEW.total_cents, (SELECT balance_fen FROM stores WHERE id = NEW.store_id),
+              '订单收入', NEW.id, NEW.updated_at);
+  END;
+
+  -- A credited order whose refund the merchant agrees to takes its income back, once. This may
+  -- leave the balance below zero (money already paid out); withdrawals then wait for new income.
+  CREATE UNIQUE INDEX balance_log_refund ON balance_log(order_id) WHERE kind = 'refund';
+  CREATE TRIGGER balance_order_refund AFTER UPDATE OF status ON orders
+    WHEN NEW.status = 10 AND OLD.status <> 10
+      AND EXISTS (SELECT 1 FROM balance_log WHERE kind = 'order' AND order_id = NEW.id)
+      AND NOT EXISTS (SELECT 1 FROM balance_log WHERE kind = 'refund' AND order_id = NEW.id)
+  BEGIN
+    UPDATE stores SET balance_fen = balance_fen
+      - (SELECT amount_fen FROM balance_log WHERE kind = 'order' AND order_id = NEW.id) WHERE id = NEW.store_id;
+    INSERT INTO balance_log (store_id, kind, amount_fen, balance_fen, memo, order_id, created_at)
+      VALUES (NEW.store_id, 'refund', -(SELECT amount_fen FROM balance_log WHERE kind = 'order' AND order_id = NEW.id),
+              (SELECT balance_fen FROM stores WHERE id = NEW.store_id), '订单退款', NEW.id, NEW.updated_at);
+  END;
+  `,
+
+  // 7: the customer-service chat: one conversation per merchant IM account, and its pictures
   `
   CREATE TABLE chat_messages (
     seq         INTEGER PRIMARY KEY,

@@ -8,6 +8,7 @@ import { seedOnboarding } from '../onboarding/seed'
 import { placeOrder, type NewOrder } from '../orders/place'
 import { STATUS, WAY } from '../orders/status'
 import { seedStoreDemo } from '../store/seed'
+import { seedWalletDemo } from '../wallet/demo'
 import {
   ADDRESSES,
   CUSTOMERS,
@@ -57,6 +58,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
         seedOrders(db, storeId, goodsIds, options.now)
         db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(DEMO_BALANCE_FEN, storeId)
         seedStoreDemo(db, storeId, goodsIds, options.now)
+        seedWalletDemo(db, storeId, options.now)
       }
     })()
     created.push(account.mobile)

@@ -8,6 +8,7 @@ import { registerOrderRoutes } from './orders'
 import { registerPushRoutes } from './push'
 import { registerStoreRoutes } from './store'
 import { registerUserRoutes } from './user'
+import { registerWalletRoutes } from './wallet'
 
 /** Each area brings its own endpoints; a new feature adds its file here. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -20,5 +21,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerAmapRoutes(app)
   await registerInternalRoutes(app)
   await registerStoreRoutes(app)
+  await registerWalletRoutes(app)
   await registerChatRoutes(app)
 }

@@ -4,6 +4,7 @@
  * wires one set into a `Platform`. A native wrapper would add a third set beside `web/`.
  */
 
+import type { WechatSignIn } from './wechat'
 import type { ImageInfoReader, ImProvider } from './im'
 
 export type Unsubscribe = () => void
@@ -206,7 +207,7 @@ export interface AppUpdater {
   installFullPackage(packageUrl: string): Promise<UpdateOutcome>
 }
 
-/** Everything from outside, wired once at start. Map, WeChat sign-in and instant messaging join when their screens come. */
+/** Everything from outside, wired once at start. Map and instant messaging join when their screens come. */
 export interface Platform {
   storage: KeyValueStorage
   http: HttpTransport
@@ -222,6 +223,7 @@ export interface Platform {
   notifier: SystemNotifier
   timers: Timers
   log: Logger
+  wechat: WechatSignIn
   /** The customer-service chat's IM client, loaded when a screen first asks for it. */
   im: ImProvider
   imageInfo: ImageInfoReader

@@ -9,6 +9,7 @@ import { FakePush } from './FakePush'
 import { FakeNetwork, FakeRuntime } from './FakeRuntime'
 import { FakeStorage } from './FakeStorage'
 import { FakeTimers } from './FakeTimers'
+import { FakeWechat } from './FakeWechat'
 
 export { FakeAudio, FakeSoundPlayer } from './FakeAudio'
 export { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier, type LogEntry } from './FakeDevices'
@@ -20,6 +21,7 @@ export { FakePush } from './FakePush'
 export { FakeNetwork, FakeRuntime } from './FakeRuntime'
 export { FakeStorage } from './FakeStorage'
 export { FakeTimers } from './FakeTimers'
+export { FakeWechat, FAKE_WECHAT_PROFILE } from './FakeWechat'
 
 /** A `Platform` whose every part is a controllable double, each typed as its fake. */
 export interface FakePlatform extends Platform {
@@ -37,6 +39,7 @@ export interface FakePlatform extends Platform {
   notifier: FakeNotifier
   timers: FakeTimers
   log: FakeLogger
+  wechat: FakeWechat
   im: FakeImProvider
   imageInfo: FakeImageInfo
 }
@@ -57,6 +60,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     notifier: new FakeNotifier(),
     timers: new FakeTimers(),
     log: new FakeLogger(),
+    wechat: new FakeWechat(),
     im: new FakeImProvider(),
     imageInfo: new FakeImageInfo(),
   }

@@ -9,6 +9,7 @@ import { AmapClient, WebGeolocation } from './location'
 import { EventSourcePush } from './push'
 import { WebNetwork, WebRuntime } from './runtime'
 import { WebStorage } from './storage'
+import { DemoWechatSignIn } from './wechat'
 import { lazyImProvider } from './im/lazy'
 import { WebImageInfo } from './imageInfo'
 
@@ -35,6 +36,8 @@ export function createWebPlatform(settings: Settings): Platform {
     notifier,
     timers,
     log,
+    // No WeChat in a browser: the stand-in server's demonstration sign-in.
+    wechat: new DemoWechatSignIn(settings.apiBaseUrl),
     im: lazyImProvider(() => import('./im').then((module) => module.createImProvider(settings, { timers, log }))),
     imageInfo: new WebImageInfo(),
     updater: createWebAppUpdater(),
