@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { registerAccountRoutes } from './account'
 import { registerAmapRoutes } from './amap'
 import { registerCommonRoutes } from './common'
 import { registerInternalRoutes } from './internal'
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerPushRoutes(app)
   await registerAmapRoutes(app)
   await registerInternalRoutes(app)
+  await registerAccountRoutes(app)
 }
