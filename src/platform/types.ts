@@ -4,6 +4,10 @@
  * wires one set into a `Platform`. A native wrapper would add a third set beside `web/`.
  */
 
+import type { AppCaches } from './appCaches'
+
+export type { AppCaches } from './appCaches'
+
 export type Unsubscribe = () => void
 
 /** Synchronous key-value storage of JSON values. Reads of a broken value yield `undefined`; writes may throw (full or private storage). */
@@ -222,4 +226,6 @@ export interface Platform {
   log: Logger
   /** Absent where the app cannot update itself; the update check then stops after asking. */
   updater?: AppUpdater
+  /** What the app caches besides its stored keys; absent where nothing is cached. */
+  caches?: AppCaches
 }

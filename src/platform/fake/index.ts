@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { FakeAppCaches } from './FakeAppCaches'
 import { FakeAudio } from './FakeAudio'
 import { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier } from './FakeDevices'
 import { FakeHttp } from './FakeHttp'
@@ -9,6 +10,7 @@ import { FakeNetwork, FakeRuntime } from './FakeRuntime'
 import { FakeStorage } from './FakeStorage'
 import { FakeTimers } from './FakeTimers'
 
+export { FakeAppCaches } from './FakeAppCaches'
 export { FakeAudio, FakeSoundPlayer } from './FakeAudio'
 export { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier, type LogEntry } from './FakeDevices'
 export { FakeHttp, type FakeReply, type HeldRequest, type RecordedRequest, type RequestMatch, type Responder } from './FakeHttp'
@@ -35,6 +37,7 @@ export interface FakePlatform extends Platform {
   notifier: FakeNotifier
   timers: FakeTimers
   log: FakeLogger
+  caches: FakeAppCaches
 }
 
 export function createFakePlatform(options: { storage?: Record<string, unknown> } = {}): FakePlatform {
@@ -53,5 +56,6 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     notifier: new FakeNotifier(),
     timers: new FakeTimers(),
     log: new FakeLogger(),
+    caches: new FakeAppCaches(),
   }
 }

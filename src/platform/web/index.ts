@@ -1,5 +1,6 @@
 import type { Settings } from '../../core/context/AppContext'
 import type { Platform } from '../types'
+import { WebAppCaches } from './appCaches'
 import { HtmlAudioOutput } from './audio'
 import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } from './devices'
 import { createWebAppUpdater } from './appUpdater'
@@ -32,5 +33,6 @@ export function createWebPlatform(settings: Settings): Platform {
     timers: new WindowTimers(),
     log: new ConsoleLogger(),
     updater: createWebAppUpdater(),
+    caches: new WebAppCaches(),
   }
 }
