@@ -216,7 +216,76 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE stores ADD COLUMN balance_fen INTEGER NOT NULL DEFAULT 0;
   `,
 
-  // 4: account: feedback with its pictures, the feedback types, and the proof that the bound
+  // 4: onboarding: SMS codes (digests only), the invitation code given at registration, store
+  // categories, service areas and their floors by city, and the store's certification application
+  `
+  CREATE TABLE sms_codes (
+    id          INTEGER PRIMARY KEY,
+    mobile      TEXT NOT NULL,
+    event       TEXT NOT NULL,
+    code_hash   TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    tries       INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, event);
+
+  ALTER TABLE users ADD COLUMN invite_code TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE shop_categories (
+    id    INTEGER PRIMARY KEY,
+    name  TEXT NOT NULL,
+    sort  INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- city_id is the city's number in the app's region table.
+  CREATE TABLE service_areas (
+    id       INTEGER PRIMARY KEY,
+    city_id  INTEGER NOT NULL,
+    type     INTEGER NOT NULL DEFAULT 1,
+    name     TEXT NOT NULL,
+    sort     INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX service_areas_city ON service_areas(city_id, type, sort);
+
+  CREATE TABLE floors (
+    id               INTEGER PRIMARY KEY,
+    service_area_id  INTEGER NOT NULL REFERENCES service_areas(id),
+    name             TEXT NOT NULL,
+    sort             INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX floors_area ON floors(service_area_id, sort);
+
+  -- One application per store; a resubmission replaces its fields and puts it under review again.
+  -- status: 1 under review, 2 approved, 3 rejected (reason says why).
+  CREATE TABLE store_applications (
+    id               INTEGER PRIMARY KEY,
+    store_id         INTEGER NOT NULL UNIQUE REFERENCES stores(id),
+    user_id          INTEGER,
+    status           INTEGER NOT NULL DEFAULT 1,
+    reason           TEXT NOT NULL DEFAULT '',
+    store_person     TEXT NOT NULL,
+    mobile           TEXT NOT NULL,
+    store_name       TEXT NOT NULL,
+    app_menu_id      INTEGER NOT NULL REFERENCES shop_categories(id),
+    store_type       INTEGER NOT NULL,
+    community_id     INTEGER NOT NULL REFERENCES service_areas(id),
+    business_id      INTEGER,
+    floor_id         INTEGER REFERENCES floors(id),
+    city_id          INTEGER NOT NULL,
+    store_address    TEXT NOT NULL,
+    details_address  TEXT NOT NULL,
+    lat              REAL NOT NULL,
+    lng              REAL NOT NULL,
+    facade_image     TEXT NOT NULL,
+    business_image   TEXT NOT NULL,
+    created_at       INTEGER NOT NULL,
+    updated_at       INTEGER NOT NULL,
+    reviewed_at      INTEGER
+  );
+  `,
+
+  // 5: account: feedback with its pictures, the feedback types, and the proof that the bound
   // number was confirmed before a new one is bound
   `
   CREATE TABLE feedback_types (

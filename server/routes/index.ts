@@ -3,12 +3,15 @@ import { registerAccountRoutes } from './account'
 import { registerAmapRoutes } from './amap'
 import { registerCommonRoutes } from './common'
 import { registerInternalRoutes } from './internal'
+import { registerOnboardingRoutes } from './onboarding'
 import { registerOrderRoutes } from './orders'
 import { registerPushRoutes } from './push'
 import { registerUserRoutes } from './user'
 
 /** Each area brings its own endpoints; a new feature adds its file here. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  // First: it puts `app.smsCodes` on the instance, which other areas' routes use.
+  await registerOnboardingRoutes(app)
   await registerUserRoutes(app)
   await registerOrderRoutes(app)
   await registerCommonRoutes(app)
