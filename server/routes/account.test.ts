@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addMerchant, call, login, PASSWORD, testServer, type Merchant } from '../test-support'
+import { MOBILE_CHECK_MS } from '../account/records'
+import { addMerchant, call, login, manualClock, PASSWORD, testServer, type Merchant } from '../test-support'
+import { INTERNAL_SMS_PATH } from './onboarding'
 
 let app: FastifyInstance
 let me: Merchant
 let other: Merchant
+const clock = manualClock()
 
 beforeEach(async () => {
-  app = await testServer()
+  app = await testServer({ now: clock.now })
   me = await addMerchant(app, '13800000001')
   other = await addMerchant(app, '13900000001')
 })
@@ -117,5 +120,68 @@ describe('account removal', () => {
     expect([await signedIn(here), await signedIn(elsewhere), await signedIn(await login(app, other.mobile))]).toEqual([401, 401, 200])
     await expect(login(app, me.mobile)).rejects.toThrow('账号或密码错误')
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM stores WHERE id = ?').get(me.storeId)).toEqual({ n: 1 })
+  })
+})
+
+describe('phone binding and change', () => {
+  const NEW_NUMBER = '13512345678'
+  const mobileOf = (merchant: Merchant) => (app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(merchant.userId) as { mobile: string }).mobile
+
+  /** Sends a code as the app does and reads it where the server keeps it for development. */
+  async function codeFor(mobile: string, event: string): Promise<string> {
+    expect((await call(app, 'aliSend', { mobile, event })).json().code).toBe(1)
+    clock.advance(61_000)
+    const answer = await app.inject({ method: 'POST', url: INTERNAL_SMS_PATH, headers: { 'x-internal-secret': app.settings.internalSecret }, payload: { mobile } })
+    return answer.json().data.code as string
+  }
+
+  it('changes the number in two steps, with a code per step and its own event', async () => {
+    const token = await login(app, me.mobile)
+    const oldCode = await codeFor(me.mobile, 'mobilelogin')
+    expect((await call(app, 'checkOldMobile', { code: oldCode }, token)).json()).toMatchObject({ code: 1 })
+    const newCode = await codeFor(NEW_NUMBER, 'changemobile')
+    expect((await call(app, 'bindNewMobile', { mobile: NEW_NUMBER, code: newCode }, token)).json()).toMatchObject({ code: 1 })
+    expect(mobileOf(me)).toBe(NEW_NUMBER)
+    expect(await login(app, NEW_NUMBER)).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    ['a code sent for another event', 'changemobile', '请先获取验证码'],
+    ['a wrong code', 'mobilelogin', '验证码错误'],
+  ])('refuses the first step with %s', async (_case, event, msg) => {
+    const token = await login(app, me.mobile)
+    const code = await codeFor(me.mobile, event)
+    const given = msg === '验证码错误' ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code
+    expect((await call(app, 'checkOldMobile', { code: given }, token)).json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses the second step without a recent first step', async () => {
+    const token = await login(app, me.mobile)
+    const newCode = await codeFor(NEW_NUMBER, 'changemobile')
+    expect((await call(app, 'bindNewMobile', { mobile: NEW_NUMBER, code: newCode }, token)).json().msg).toBe('请先验证当前手机号')
+    await call(app, 'checkOldMobile', { code: await codeFor(me.mobile, 'mobilelogin') }, token)
+    clock.advance(MOBILE_CHECK_MS + 1)
+    expect((await call(app, 'bindNewMobile', { mobile: NEW_NUMBER, code: await codeFor(NEW_NUMBER, 'changemobile') }, token)).json().msg).toBe('请先验证当前手机号')
+    expect(mobileOf(me)).toBe(me.mobile)
+  })
+
+  it.each([
+    ['bindNewMobile', true],
+    ['bindMobile', false],
+  ] as const)('%s refuses a number bound to another account, and keeps the code for another try', async (name, needsFirstStep) => {
+    const token = await login(app, me.mobile)
+    if (needsFirstStep) await call(app, 'checkOldMobile', { code: await codeFor(me.mobile, 'mobilelogin') }, token)
+    const code = await codeFor(other.mobile, 'changemobile')
+    expect((await call(app, name, { mobile: other.mobile, code }, token)).json()).toEqual({ code: 0, msg: '该手机号已被其他账号绑定', data: null })
+    expect([mobileOf(me), mobileOf(other)]).toEqual([me.mobile, other.mobile])
+    expect(app.smsCodes.verify(other.mobile, 'changemobile', code)).toEqual({ ok: true })
+  })
+
+  it('binds a number for a pending login of a store not yet certified', async () => {
+    const pending = await addMerchant(app, '13700000001', -1)
+    const token = await login(app, pending.mobile)
+    const code = await codeFor(NEW_NUMBER, 'changemobile')
+    expect((await call(app, 'bindMobile', { mobile: NEW_NUMBER, code, invite_code: '' }, token)).json()).toMatchObject({ code: 1 })
+    expect(mobileOf(pending)).toBe(NEW_NUMBER)
   })
 })

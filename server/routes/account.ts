@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { Refusal, ok } from '../http/envelope'
 import { endpoint, tokenOf } from '../http/endpoint'
 import { optional, optionalText, oneOf, readFields, text } from '../http/fields'
+import { MOBILE } from './onboarding'
 
 export const NICKNAME_MAX = 12
 export const FEEDBACK_IMAGES_MAX = 3
@@ -38,6 +39,21 @@ const feedbackFields = z.object({
   contact: text('请输入手机号或微信号', 50, '联系方式过长'),
 })
 
+export const TEXT_MOBILE_TAKEN = '该手机号已被其他账号绑定'
+
+const bindFields = z.object({
+  mobile: MOBILE,
+  code: text('请输入验证码', 6, '验证码错误'),
+  invite_code: optionalText(32, '邀请码错误'),
+})
+
+const oldMobileFields = z.object({ code: text('请输入验证码', 6, '验证码错误') })
+
+const newMobileFields = z.object({
+  mobile: MOBILE,
+  code: text('请输入验证码', 6, '验证码错误'),
+})
+
 export async function registerAccountRoutes(app: FastifyInstance): Promise<void> {
   const records = new AccountRecords(app.db, app.now)
 
@@ -55,6 +71,45 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
     records.savePassword(user.userId, hash, salt)
     app.sessions.closeOthersOf(user.userId, tokenOf(request))
     request.log.info({ userId: user.userId }, 'password changed')
+    return ok('修改成功', null)
+  })
+
+  const refuseIfTaken = (mobile: string, userId: number): void => {
+    const owner = records.ownerOfMobile(mobile)
+    if (owner !== undefined && owner !== userId) throw new Refusal(TEXT_MOBILE_TAKEN)
+  }
+
+  // A pending login (any certification state) gives its account a number. The taken check
+  // comes before the code, so a refusal does not use the code up.
+  endpoint(app, 'bindMobile', {}, async (request) => {
+    const fields = readFields(request, bindFields)
+    const user = request.user!
+    refuseIfTaken(fields.mobile, user.userId)
+    app.smsCodes.require(fields.mobile, 'changemobile', fields.code)
+    records.saveMobile(user.userId, fields.mobile)
+    return ok('绑定成功', null)
+  })
+
+  // The first step of a change: a code sent to the number the account holds now.
+  endpoint(app, 'checkOldMobile', {}, async (request) => {
+    const { code } = readFields(request, oldMobileFields)
+    const user = request.user!
+    app.smsCodes.require(user.mobile, 'mobilelogin', code)
+    records.markMobileChecked(user.userId)
+    return ok('验证成功', null)
+  })
+
+  // The second step, only shortly after the first: a stolen session alone cannot move the account
+  // to another number.
+  endpoint(app, 'bindNewMobile', {}, async (request) => {
+    const fields = readFields(request, newMobileFields)
+    const user = request.user!
+    if (!records.mobileRecentlyChecked(user.userId)) throw new Refusal('请先验证当前手机号')
+    if (fields.mobile === user.mobile) throw new Refusal('新手机号不能与当前手机号相同')
+    refuseIfTaken(fields.mobile, user.userId)
+    app.smsCodes.require(fields.mobile, 'changemobile', fields.code)
+    records.saveMobile(user.userId, fields.mobile)
+    request.log.info({ userId: user.userId }, 'bound number changed')
     return ok('修改成功', null)
   })
 
