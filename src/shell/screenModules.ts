@@ -51,10 +51,10 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pagecenter/pages/my/login/index': () => import('@/screens/account/login'),
   '/pagecenter/pages/my/register/index': placeholder,
   '/pagecenter/pages/my/forget_password/index': placeholder,
-  '/pagecenter/pages/my/bind_phone/index': placeholder,
+  '/pagecenter/pages/my/bind_phone/index': () => import('@/screens/account/bind_phone'),
   '/pagecenter/pages/agreement/index': () => import('@/screens/account/agreement'),
-  '/pagecenter/pages/my/modify_mobile_step01/index': placeholder,
-  '/pagecenter/pages/my/modify_mobile_step02/index': placeholder,
+  '/pagecenter/pages/my/modify_mobile_step01/index': () => import('@/screens/account/modify_mobile_step01'),
+  '/pagecenter/pages/my/modify_mobile_step02/index': () => import('@/screens/account/modify_mobile_step02'),
   '/pagecenter/pages/my/feedback/index': placeholder,
   '/pagechat/pages/chat/chat': placeholder,
 }

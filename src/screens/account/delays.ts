@@ -22,6 +22,15 @@ export class ScreenDelays {
     this.pending.push(id)
   }
 
+  /** Runs `step` later while the screen is still open, on top or not; `onTop` says which. */
+  whileOpen(ms: number, step: (onTop: boolean) => void): void {
+    const id = this.ctx.platform.timers.setTimeout(() => {
+      this.pending = this.pending.filter((waiting) => waiting !== id)
+      if (this.screen.isOpen()) step(this.screen.isOnTop())
+    }, ms)
+    this.pending.push(id)
+  }
+
   clear(): void {
     for (const id of this.pending.splice(0)) this.ctx.platform.timers.clearTimeout(id)
   }
