@@ -41,7 +41,7 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pages/index/changephone/changephone': placeholder,
   '/pages/global_pop/modal/index': () => import('@/screens/global/modal'),
   '/pages/global_pop/prompt/index': () => import('@/screens/global/prompt'),
-  '/pagecenter/pages/my/person/index': placeholder,
+  '/pagecenter/pages/my/person/index': () => import('@/screens/account/person'),
   '/pagecenter/pages/my/auth/index': placeholder,
   '/pagecenter/pages/my/examine/index': placeholder,
   '/pagecenter/pages/my/setting/index': () => import('@/screens/account/setting'),
