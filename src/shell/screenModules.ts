@@ -47,7 +47,7 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pagecenter/pages/my/setting/index': () => import('@/screens/account/setting'),
   '/pagecenter/pages/my/modify_password/index': () => import('@/screens/account/modify_password'),
   '/pagecenter/pages/my/about_us/index': () => import('@/screens/account/about_us'),
-  '/pagecenter/pages/my/message/index': placeholder,
+  '/pagecenter/pages/my/message/index': () => import('@/screens/account/message'),
   '/pagecenter/pages/my/login/index': () => import('@/screens/account/login'),
   '/pagecenter/pages/my/register/index': placeholder,
   '/pagecenter/pages/my/forget_password/index': placeholder,
@@ -55,6 +55,6 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pagecenter/pages/agreement/index': () => import('@/screens/account/agreement'),
   '/pagecenter/pages/my/modify_mobile_step01/index': () => import('@/screens/account/modify_mobile_step01'),
   '/pagecenter/pages/my/modify_mobile_step02/index': () => import('@/screens/account/modify_mobile_step02'),
-  '/pagecenter/pages/my/feedback/index': placeholder,
+  '/pagecenter/pages/my/feedback/index': () => import('@/screens/account/feedback'),
   '/pagechat/pages/chat/chat': placeholder,
 }
