@@ -14,7 +14,7 @@ interface CacheStore {
  * as stored; the browser's own bookkeeping is not counted.
  */
 export class WebAppCaches implements AppCaches {
-  constructor(private readonly store: CacheStore | undefined = typeof caches === 'undefined' ? undefined : caches) {}
+  constructor(private readonly store: CacheStore | null = typeof caches === 'undefined' ? null : caches) {}
 
   async size(): Promise<number> {
     let bytes = 0
