@@ -65,6 +65,18 @@ describe('phone binding: the pending token', () => {
     expect([t.ctx.token, t.ctx.tempUserLoginInfo, t.storage.get('USER_TOKEN'), t.nav.ops]).toEqual(['', data, undefined, [next]])
   })
 
+  it('a rejected store gets the login screen\'s dialog with its reason, and "重新认证" opens the certification', async () => {
+    const { t, controller } = bindScreen()
+    t.http.answer('bindMobile', { code: 1, msg: '绑定成功', data: null })
+    t.http.answer('getUserInfo', { code: 1, msg: '', data: { userinfo: { token: 'PENDING', store_status: 3, store_reason: '照片不清晰' } } })
+    Object.assign(controller, { phone: '13512345678', vercode: '123456' })
+    await controller.handleSubmit()
+    expect(t.dialogs.last?.options).toMatchObject({ title: '您的认证审核被拒绝', content: '拒绝原因：照片不清晰', cancelText: '忽略', confirmText: '重新认证' })
+    t.answerDialog({ confirm: true })
+    t.timers.advance(300)
+    expect([t.ctx.token, t.nav.ops]).toEqual(['', [{ op: 'redirectTo', address: '/pagecenter/pages/my/auth/index' }]])
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: '验证码错误', data: null }, ['验证码错误']],
     ['a lost request', undefined, []],
