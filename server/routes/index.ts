@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { registerAccountRoutes } from './account'
 import { registerAmapRoutes } from './amap'
 import { registerCommonRoutes } from './common'
 import { registerInternalRoutes } from './internal'
@@ -21,4 +22,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerInternalRoutes(app)
   await registerStoreRoutes(app)
   await registerWalletRoutes(app)
+  await registerAccountRoutes(app)
 }

@@ -1,5 +1,6 @@
 import type { Settings } from '../../core/context/AppContext'
 import type { Platform } from '../types'
+import { WebAppCaches } from './appCaches'
 import { HtmlAudioOutput } from './audio'
 import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } from './devices'
 import { createWebAppUpdater } from './appUpdater'
@@ -35,5 +36,6 @@ export function createWebPlatform(settings: Settings): Platform {
     // No WeChat in a browser: the stand-in server's demonstration sign-in.
     wechat: new DemoWechatSignIn(settings.apiBaseUrl),
     updater: createWebAppUpdater(),
+    caches: new WebAppCaches(),
   }
 }
