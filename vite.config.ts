@@ -37,7 +37,18 @@ export default defineConfig({
         globIgnores: ['**/VendorIm-*.js'],
         // Settings are per deployment and the API is live data: never serve them from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/push/],
-        runtimeCaching: [],
+        // Pictures from the server, kept once shown; the settings screen counts and clears this cache.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'qh-pictures',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         importScripts: ['sw-notification-tap.js'],
       },
     }),

@@ -38,6 +38,9 @@ export default function setup(): void {
   const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    // Vitest runs with NODE_ENV=test, which a child build would inherit and then leave out what
+    // only a production build has (the service worker): the browser tests drive the shipped app.
+    env: { ...process.env, NODE_ENV: 'production' },
   })
   if (build.status !== 0) throw new Error(`vite build failed (exit ${build.status ?? build.signal})`)
 }

@@ -5,6 +5,8 @@ import { startServer, type RunningServer } from '../../server/app'
 
 /** The running server, with the database and the push hub for tests that look inside or place orders. */
 export interface TestServer extends Pick<RunningServer, 'url' | 'db' | 'push'> {
+  /** The server's data folder (uploads, the generated secrets). */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -24,6 +26,7 @@ export async function startTestServer(): Promise<TestServer> {
     url: server.url,
     db: server.db,
     push: server.push,
+    dataDir,
     close: async () => {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -25,6 +25,7 @@ export class Sessions {
   private readonly lookup: Statement<[string, number], SessionUser>
   private readonly dropExpired: Statement<[number]>
   private readonly dropUser: Statement<[number]>
+  private readonly dropOthers: Statement<[number, string]>
 
   constructor(
     db: Database,
@@ -38,6 +39,7 @@ export class Sessions {
     )
     this.dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
     this.dropUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+    this.dropOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
   }
 
   open(userId: number): string {
@@ -56,5 +58,10 @@ export class Sessions {
 
   closeAllOf(userId: number): void {
     this.dropUser.run(userId)
+  }
+
+  /** Ends every session of the user but the one of `keepToken` (the phone that asked). */
+  closeOthersOf(userId: number, keepToken: string): void {
+    this.dropOthers.run(userId, digest(keepToken))
   }
 }

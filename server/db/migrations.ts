@@ -473,7 +473,40 @@ export const MIGRATIONS: readonly string[] = [
   END;
   `,
 
-  // 7: the customer-service chat: one conversation per merchant IM account, and its pictures
+  // 7: account: feedback with its pictures, the feedback types, and the proof that the bound
+  // number was confirmed before a new one is bound
+  `
+  CREATE TABLE feedback_types (
+    id        INTEGER PRIMARY KEY,
+    name      TEXT NOT NULL,
+    position  INTEGER NOT NULL
+  );
+  INSERT INTO feedback_types (name, position) VALUES ('功能异常', 1), ('体验建议', 2), ('订单问题', 3), ('其他', 4);
+
+  CREATE TABLE feedback (
+    id             INTEGER PRIMARY KEY,
+    store_id       INTEGER NOT NULL REFERENCES stores(id),
+    user_id        INTEGER,
+    feedback_type  TEXT NOT NULL,
+    content        TEXT NOT NULL,
+    contact        TEXT NOT NULL,
+    created_at     INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_store ON feedback(store_id, created_at);
+  CREATE TABLE feedback_images (
+    feedback_id  INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+    position     INTEGER NOT NULL,
+    path         TEXT NOT NULL,
+    PRIMARY KEY (feedback_id, position)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE mobile_checks (
+    user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    checked_at  INTEGER NOT NULL
+  );
+  `,
+
+  // 8: the customer-service chat: one conversation per merchant IM account, and its pictures
   `
   CREATE TABLE chat_messages (
     seq         INTEGER PRIMARY KEY,

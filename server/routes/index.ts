@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { registerAccountRoutes } from './account'
 import { registerAmapRoutes } from './amap'
 import { registerChatRoutes } from './chat'
 import { registerCommonRoutes } from './common'
@@ -22,5 +23,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerInternalRoutes(app)
   await registerStoreRoutes(app)
   await registerWalletRoutes(app)
+  await registerAccountRoutes(app)
   await registerChatRoutes(app)
 }

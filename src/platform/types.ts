@@ -5,6 +5,9 @@
  */
 
 import type { WechatSignIn } from './wechat'
+import type { AppCaches } from './appCaches'
+
+export type { AppCaches } from './appCaches'
 import type { ImageInfoReader, ImProvider } from './im'
 
 export type Unsubscribe = () => void
@@ -229,4 +232,6 @@ export interface Platform {
   imageInfo: ImageInfoReader
   /** Absent where the app cannot update itself; the update check then stops after asking. */
   updater?: AppUpdater
+  /** What the app caches besides its stored keys; absent where nothing is cached. */
+  caches?: AppCaches
 }

@@ -170,6 +170,15 @@ describe('the session headers', () => {
 })
 
 describe('a 401 answer', () => {
+  it('is heard on appLoginOut only after the session keys are gone', async () => {
+    const t = createTestContext({ token: 'T1' })
+    const seen: unknown[] = []
+    t.ctx.bus.subscribe('appLoginOut', () => seen.push([t.ctx.token, t.storage.get(STORAGE_KEYS.token), t.storage.get(STORAGE_KEYS.userInfo)]))
+    t.http.status('orderList', 401)
+    await callApi(t.ctx.http, 'orderList', 'POST')
+    expect(seen).toEqual([['', undefined, undefined]])
+  })
+
   it('shows "登录失效", ends the session and relaunches the login screen before the caller hears of it', async () => {
     const t = createTestContext({ token: 'T1' })
     t.http.status('orderList', 401)
@@ -214,5 +223,16 @@ describe('a 401 answer', () => {
     expect(await pending).toMatchObject({ ok: false, failure: { statusCode: 401 } })
     expect(t.ctx.token).toBe('T2')
     expect(t.nav.ops).toEqual([])
+  })
+})
+
+describe('a call that names its own token', () => {
+  it('sends that token and leaves the session alone, also when it is refused with 401', async () => {
+    const t = createTestContext()
+    t.http.status('getUserInfo', 401)
+    await callApi(t.ctx.http, 'getUserInfo', 'GET', {}, { header: { ...t.ctx.http.config.header, token: 'PENDING' } })
+    await callApi(t.ctx.http, 'getUserInfo', 'GET')
+    expect(t.http.requests.map((r) => r.headers.token)).toEqual(['PENDING', ''])
+    expect([t.ctx.token, t.nav.ops, t.events('appLoginOut')]).toEqual(['', [], []])
   })
 })

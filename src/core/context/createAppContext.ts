@@ -150,10 +150,15 @@ class AppState implements AppContext {
     this.bus.publish('appLoginOut', { ...LOGGED_OUT_PAYLOAD })
   }
 
-  /** The session headers go only to the platform server: an absolute address elsewhere gets neither. */
+  /**
+   * The session headers go only to the platform server: an absolute address elsewhere gets neither.
+   * A call that names its own `token` keeps it: the phone binding speaks for a pending login
+   * without making it the app's session.
+   */
   private addSessionHeaders(request: RequestConfig): RequestConfig {
     if (!sameOrigin(request.url, this.settings.apiBaseUrl)) return request
-    return { ...request, header: { ...request.header, token: this.token, 'group-id': String(GROUP_ID) } }
+    const token = Object.hasOwn(request.header, 'token') ? request.header.token : this.token
+    return { ...request, header: { ...request.header, token, 'group-id': String(GROUP_ID) } }
   }
 
   private handleUnauthorized(sent: RequestConfig): void {

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { FakeAppCaches } from './FakeAppCaches'
 import { FakeAudio } from './FakeAudio'
 import { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier } from './FakeDevices'
 import { FakeHttp } from './FakeHttp'
@@ -11,6 +12,7 @@ import { FakeStorage } from './FakeStorage'
 import { FakeTimers } from './FakeTimers'
 import { FakeWechat } from './FakeWechat'
 
+export { FakeAppCaches } from './FakeAppCaches'
 export { FakeAudio, FakeSoundPlayer } from './FakeAudio'
 export { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier, type LogEntry } from './FakeDevices'
 export { FakeHttp, type FakeReply, type HeldRequest, type RecordedRequest, type RequestMatch, type Responder } from './FakeHttp'
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers
   log: FakeLogger
   wechat: FakeWechat
+  caches: FakeAppCaches
   im: FakeImProvider
   imageInfo: FakeImageInfo
 }
@@ -61,6 +64,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     timers: new FakeTimers(),
     log: new FakeLogger(),
     wechat: new FakeWechat(),
+    caches: new FakeAppCaches(),
     im: new FakeImProvider(),
     imageInfo: new FakeImageInfo(),
   }

@@ -1,5 +1,6 @@
 import type { Settings } from '../../core/context/AppContext'
 import type { Platform } from '../types'
+import { WebAppCaches } from './appCaches'
 import { HtmlAudioOutput } from './audio'
 import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } from './devices'
 import { createWebAppUpdater } from './appUpdater'
@@ -41,5 +42,6 @@ export function createWebPlatform(settings: Settings): Platform {
     im: lazyImProvider(() => import('./im').then((module) => module.createImProvider(settings, { timers, log }))),
     imageInfo: new WebImageInfo(),
     updater: createWebAppUpdater(),
+    caches: new WebAppCaches(),
   }
 }

@@ -86,4 +86,24 @@ describe('agreement: account removal', () => {
     t.timers.advance(1000)
     expect([t.message.texts, t.ctx.token, t.nav.ops]).toEqual([['账户存在未完成订单'], 'T', []])
   })
+
+  it('without a session says "请先登录" and sends nothing', () => {
+    const { t, controller } = agreement()
+    controller.load({ id: '6' })
+    controller.handleDestroyUser()
+    expect([t.message.texts, t.dialogs.asked, t.http.requestsTo('destroyUserAccount')]).toEqual([['请先登录'], [], []])
+  })
+
+  it('sends once when the merchant confirms twice', async () => {
+    const { t, controller } = agreement('T')
+    const held = t.http.hold('destroyUserAccount')
+    controller.load({ id: '6' })
+    controller.handleDestroyUser()
+    controller.handleDestroyUser()
+    t.answerDialog({ confirm: true })
+    t.answerDialog({ confirm: true })
+    held.answer({ code: 1, msg: '注销成功', data: null })
+    await t.flush()
+    expect(t.http.requestsTo('destroyUserAccount')).toHaveLength(1)
+  })
 })

@@ -14,6 +14,7 @@ export const AGREEMENTS: Readonly<Record<string, { title: string; type: string }
 export const PRIVACY_POLICY_ID = '6'
 export const TEXT_UNKNOWN_AGREEMENT = '未找到该协议'
 export const DESTROY_STEP_DELAY_MS = 500
+export const TEXT_SIGN_IN_FIRST = '请先登录'
 
 interface AgreementData {
   content?: unknown
@@ -25,6 +26,8 @@ export class AgreementController implements PageController {
   content = ''
   /** The address named no agreement we have; the screen says so and fetches nothing. */
   unknownAgreement = false
+  /** A removal is under way or done: a second confirm must not send it again. */
+  private destroying = false
 
   constructor(
     private readonly ctx: AppContext,
@@ -53,6 +56,12 @@ export class AgreementController implements PageController {
   }
 
   handleDestroyUser(): void {
+    // The policy is readable before any login (from the guide); there is no account to remove then.
+    if (this.ctx.token === '') {
+      this.ctx.message.info(TEXT_SIGN_IN_FIRST)
+      return
+    }
+    if (this.destroying) return
     this.ctx.customShowModalPopup({
       content: '您确定要注销用户吗？',
       success: (result) => {
@@ -62,7 +71,10 @@ export class AgreementController implements PageController {
   }
 
   private async destroyUser(): Promise<void> {
+    if (this.destroying) return
+    this.destroying = true
     const answer = await callApi(this.ctx.http, 'destroyUserAccount', 'POST')
+    if (!answer.ok) this.destroying = false
     if (!answer.ok && answer.failure) return
     this.ctx.message.info(answer.msg)
     if (!answer.ok) return
