@@ -153,7 +153,10 @@ class AppState implements AppContext {
   /** The session headers go only to the platform server: an absolute address elsewhere gets neither. */
   private addSessionHeaders(request: RequestConfig): RequestConfig {
     if (!sameOrigin(request.url, this.settings.apiBaseUrl)) return request
-    return { ...request, header: { ...request.header, token: this.token, 'group-id': String(GROUP_ID) } }
+    // Without a session, a call may name its own token: the certification screens send the
+    // pending login's, which never becomes the app's.
+    const token = this.token !== '' ? this.token : (request.header.token ?? '')
+    return { ...request, header: { ...request.header, token, 'group-id': String(GROUP_ID) } }
   }
 
   private handleUnauthorized(sent: RequestConfig): void {
