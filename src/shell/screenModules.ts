@@ -13,7 +13,7 @@ const placeholder: ScreenModuleLoader = () => import('@/screens/placeholder')
 export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pagecenter/pages/guide/index': () => import('@/screens/launch/guide'),
   '/pages/tab/tab01/index': placeholder,
-  '/pages/index/choose_servicearea/index': placeholder,
+  '/pages/index/choose_servicearea/index': () => import('@/screens/onboarding/choose_servicearea'),
   '/pages/tab/tab02/index': placeholder,
   '/pages/tab/tab03/index': () => import('@/screens/orders/order-list'),
   '/pages/index/systemnews/systemnews': placeholder,
