@@ -4,6 +4,8 @@
  * wires one set into a `Platform`. A native wrapper would add a third set beside `web/`.
  */
 
+import type { MapFactory, PlaceService } from './map'
+
 export type Unsubscribe = () => void
 
 /** Synchronous key-value storage of JSON values. Reads of a broken value yield `undefined`; writes may throw (full or private storage). */
@@ -214,6 +216,9 @@ export interface Platform {
   network: NetworkStatus
   geolocation: Geolocation
   amap: AmapWebService
+  /** Place suggestions and reverse geocoding with the names the address chooser needs. */
+  places: PlaceService
+  maps: MapFactory
   images: ImageChooser
   dialer: Dialer
   clipboard: Clipboard

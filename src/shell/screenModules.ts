@@ -20,7 +20,7 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pages/tab/tab04/index': placeholder,
   '/pages/business/goods_add/index': placeholder,
   '/pages/business/sku_manager/index': placeholder,
-  '/pages/business/choose_address/index': placeholder,
+  '/pages/business/choose_address/index': () => import('@/screens/onboarding/choose_address'),
   '/pages/index/orderdetail/orderdetail': () => import('@/screens/orders/order-detail'),
   '/pages/index/evaluate_man/evaluate_man': placeholder,
   '/pages/index/take_goods/take_goods': () => import('@/screens/orders/take-goods'),
