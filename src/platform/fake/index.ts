@@ -5,6 +5,7 @@ import { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier } from './FakeDevic
 import { FakeHttp } from './FakeHttp'
 import { FakeImageChooser } from './FakeImageChooser'
 import { FakeAmap, FakeGeolocation } from './FakeLocation'
+import { FakeMaps, FakePlaces } from './FakeMap'
 import { FakePush } from './FakePush'
 import { FakeNetwork, FakeRuntime } from './FakeRuntime'
 import { FakeStorage } from './FakeStorage'
@@ -17,6 +18,7 @@ export { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier, type LogEntry } fr
 export { FakeHttp, type FakeReply, type HeldRequest, type RecordedRequest, type RequestMatch, type Responder } from './FakeHttp'
 export { FakeImageChooser, fakeImage } from './FakeImageChooser'
 export { FakeAmap, FakeGeolocation } from './FakeLocation'
+export { FakeMaps, FakeMapView, FakePlaces, fakeRegeo } from './FakeMap'
 export { FakePush } from './FakePush'
 export { FakeNetwork, FakeRuntime } from './FakeRuntime'
 export { FakeStorage } from './FakeStorage'
@@ -33,6 +35,8 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   geolocation: FakeGeolocation
   amap: FakeAmap
+  places: FakePlaces
+  maps: FakeMaps
   images: FakeImageChooser
   dialer: FakeDialer
   clipboard: FakeClipboard
@@ -53,6 +57,8 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     network: new FakeNetwork(),
     geolocation: new FakeGeolocation(),
     amap: new FakeAmap(),
+    places: new FakePlaces(),
+    maps: new FakeMaps(),
     images: new FakeImageChooser(),
     dialer: new FakeDialer(),
     clipboard: new FakeClipboard(),
