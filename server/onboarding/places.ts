@@ -91,14 +91,14 @@ export function nearest(point: { lng: number; lat: number }): { place: Place; me
 }
 
 /**
- * Input tips: places whose name or address holds the keywords, or (when nothing does and a
- * location is given) the ten places nearest to it, as the service suggests what is around.
+ * Input tips: places whose name or address holds the keywords; with a location, those first and
+ * then the places nearest to it, ten in all, as the service suggests what is around.
  */
 export function tipsFor(keywords: string, location: { lng: number; lat: number } | null): Place[] {
   const words = keywords.trim()
   const byDistance = (list: Place[]) => (location ? [...list].sort((a, b) => metresBetween(location, a) - metresBetween(location, b)) : list)
   const matching = words === '' ? [] : PLACES.filter((p) => (p.name + p.address).includes(words) || words.includes(p.name) || words.endsWith(p.address))
-  if (matching.length > 0) return byDistance(matching).slice(0, 10)
-  if (!location) return []
-  return byDistance([...PLACES]).slice(0, 10)
+  if (!location) return matching.slice(0, 10)
+  const rest = PLACES.filter((p) => !matching.includes(p))
+  return [...byDistance(matching), ...byDistance(rest)].slice(0, 10)
 }

@@ -81,7 +81,8 @@ export async function registerAmapRoutes(app: FastifyInstance): Promise<void> {
       info: 'OK',
       infocode: '10000',
       regeocode: {
-        formatted_address: `${regionText}${township}${street}${number}`,
+        // Near a known place its own street address is given, so the two agree on screen.
+        formatted_address: pois.length > 0 ? `${regionText}${close.place.address}` : `${regionText}${township}${street}${number}`,
         addressComponent: {
           country: '中国',
           ...region,

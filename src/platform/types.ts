@@ -8,6 +8,7 @@ import type { WechatSignIn } from './wechat'
 import type { AppCaches } from './appCaches'
 
 export type { AppCaches } from './appCaches'
+import type { MapFactory, PlaceService } from './map'
 import type { ImageInfoReader, ImProvider } from './im'
 
 export type Unsubscribe = () => void
@@ -220,6 +221,9 @@ export interface Platform {
   network: NetworkStatus
   geolocation: Geolocation
   amap: AmapWebService
+  /** Place suggestions and reverse geocoding with the names the address chooser needs. */
+  places: PlaceService
+  maps: MapFactory
   images: ImageChooser
   dialer: Dialer
   clipboard: Clipboard

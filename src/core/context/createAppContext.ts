@@ -152,12 +152,12 @@ class AppState implements AppContext {
 
   /**
    * The session headers go only to the platform server: an absolute address elsewhere gets neither.
-   * A call that names its own `token` keeps it: the phone binding speaks for a pending login
-   * without making it the app's session.
+   * Without a session, a call that names its own `token` keeps it: the certification screens
+   * and the phone binding speak for a pending login without making it the app's session.
    */
   private addSessionHeaders(request: RequestConfig): RequestConfig {
     if (!sameOrigin(request.url, this.settings.apiBaseUrl)) return request
-    const token = Object.hasOwn(request.header, 'token') ? request.header.token : this.token
+    const token = this.token !== '' ? this.token : (request.header.token ?? '')
     return { ...request, header: { ...request.header, token, 'group-id': String(GROUP_ID) } }
   }
 

@@ -66,6 +66,7 @@ export function clearStoredSession(storage: KeyValueStorage, log?: Logger): void
 interface SessionHolder {
   token: string
   userInfo: UserRecord | null
+  tempUserLoginInfo?: unknown
   readonly platform: { storage: KeyValueStorage; log: Logger }
 }
 
@@ -77,5 +78,7 @@ interface SessionHolder {
 export function openSession(ctx: SessionHolder, userinfo: UserRecord, token: string = userinfo.token): boolean {
   ctx.token = token
   ctx.userInfo = userinfo
+  // A pending login left from an uncertified account must not outlive a real session.
+  if (ctx.tempUserLoginInfo !== undefined) ctx.tempUserLoginInfo = null
   return storeSession(ctx.platform.storage, { token, userInfo: userinfo }, ctx.platform.log)
 }

@@ -6,6 +6,7 @@ import { FakeHttp } from './FakeHttp'
 import { FakeImageChooser } from './FakeImageChooser'
 import { FakeImageInfo, FakeImProvider } from './FakeIm'
 import { FakeAmap, FakeGeolocation } from './FakeLocation'
+import { FakeMaps, FakePlaces } from './FakeMap'
 import { FakePush } from './FakePush'
 import { FakeNetwork, FakeRuntime } from './FakeRuntime'
 import { FakeStorage } from './FakeStorage'
@@ -19,6 +20,7 @@ export { FakeHttp, type FakeReply, type HeldRequest, type RecordedRequest, type 
 export { FakeImageChooser, fakeImage } from './FakeImageChooser'
 export { FakeImageInfo, FakeImClient, FakeImProvider } from './FakeIm'
 export { FakeAmap, FakeGeolocation } from './FakeLocation'
+export { FakeMaps, FakeMapView, FakePlaces, fakeRegeo } from './FakeMap'
 export { FakePush } from './FakePush'
 export { FakeNetwork, FakeRuntime } from './FakeRuntime'
 export { FakeStorage } from './FakeStorage'
@@ -35,6 +37,8 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   geolocation: FakeGeolocation
   amap: FakeAmap
+  places: FakePlaces
+  maps: FakeMaps
   images: FakeImageChooser
   dialer: FakeDialer
   clipboard: FakeClipboard
@@ -57,6 +61,8 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     network: new FakeNetwork(),
     geolocation: new FakeGeolocation(),
     amap: new FakeAmap(),
+    places: new FakePlaces(),
+    maps: new FakeMaps(),
     images: new FakeImageChooser(),
     dialer: new FakeDialer(),
     clipboard: new FakeClipboard(),

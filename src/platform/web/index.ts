@@ -7,6 +7,8 @@ import { createWebAppUpdater } from './appUpdater'
 import { FetchTransport } from './http'
 import { WebImageChooser } from './images'
 import { AmapClient, WebGeolocation } from './location'
+import { createWebMapFactory } from './maps'
+import { WebPlaceService } from './places'
 import { EventSourcePush } from './push'
 import { WebNetwork, WebRuntime } from './runtime'
 import { WebStorage } from './storage'
@@ -31,6 +33,8 @@ export function createWebPlatform(settings: Settings): Platform {
     network: new WebNetwork(),
     geolocation: new WebGeolocation(),
     amap: new AmapClient(settings.amapWebServiceUrl, settings.amapKey),
+    places: new WebPlaceService(settings.amapWebServiceUrl, settings.amapKey),
+    maps: createWebMapFactory(settings.amapKey),
     images: new WebImageChooser(),
     dialer: new WebDialer(),
     clipboard: new WebClipboard(),

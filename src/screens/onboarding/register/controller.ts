@@ -1,0 +1,146 @@
+import { callApi } from '@/core/api/callApi'
+import type { AppContext } from '@/core/context/AppContext'
+import { appSystemOf, isUsableClientId } from '@/core/launch/appSystem'
+import type { PageController, ScreenHandle } from '@/core/navigation/types'
+import type { LoginAnswer } from '@/core/session/types'
+import { VerCodeButton } from '@/core/sms/VerCodeButton'
+import { checkForm } from '@/core/validate/validate'
+
+export const AUTH_SCREEN = '/pagecenter/pages/my/auth/index'
+export const REGISTER_AGREEMENT = '/pagecenter/pages/agreement/index?id=4'
+
+export const TEXT_TICK_AGREEMENT = '请先勾选协议'
+export const TEXT_BAD_PHONE = '请正确输入手机号'
+export const TEXT_BAD_CODE = '请正确输入验证码'
+export const TEXT_BAD_PASSWORD = '请正确输入密码'
+export const TEXT_REGISTERED = '注册成功'
+
+/** `store_status` of an account whose store has not been certified yet. */
+const NOT_SUBMITTED = -1
+
+/** The push client's id as the server takes it, or "" when the push service has none yet. */
+export function readClientId(ctx: AppContext): string {
+  try {
+    const id = ctx.platform.push.getClientId()
+    return isUsableClientId(id) ? id : ''
+  } catch {
+    return ''
+  }
+}
+
+export class RegisterController implements PageController {
+  xuan = false
+  phone = ''
+  vercode = ''
+  password = ''
+  invitationCode = ''
+  passwordInputType: 'password' | 'text' = 'password'
+  loginBtnLoading = false
+  address = ''
+  readonly verCode: VerCodeButton
+  private closed = false
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.verCode = new VerCodeButton(ctx, 'register')
+  }
+
+  show(): void {
+    void this.add()
+  }
+
+  unload(): void {
+    this.closed = true
+    this.verCode.dispose()
+  }
+
+  /** The phone's place goes with the registration; without one the registration goes ahead. */
+  async add(): Promise<void> {
+    try {
+      const position = await this.ctx.platform.geolocation.getCurrentPosition()
+      const place = await this.ctx.platform.amap.reverseGeocode(position)
+      if (this.closed) return
+      this.address = [place.province, place.city, place.district].join('-')
+    } catch {
+      // No permission or no fix: `address` keeps what it had.
+    }
+  }
+
+  qie(): void {
+    this.xuan = !this.xuan
+  }
+
+  handleTogglePasswordInputType(): void {
+    this.passwordInputType = this.passwordInputType === 'password' ? 'text' : 'password'
+  }
+
+  handleSendVerCode(): Promise<void> {
+    return this.verCode.handleSendVerCode(this.phone)
+  }
+
+  handleClose(): void {
+    this.ctx.handleJump({ type: 'BACK' })
+  }
+
+  handleAgreement(): void {
+    this.ctx.handleJump({ url: REGISTER_AGREEMENT })
+  }
+
+  async handleRegister(): Promise<void> {
+    if (this.loginBtnLoading) return
+    if (!this.xuan) {
+      this.ctx.message.info(TEXT_TICK_AGREEMENT)
+      return
+    }
+    const failed = checkForm([
+      { value: this.phone, rule: 'phone', message: TEXT_BAD_PHONE },
+      { value: this.vercode, rule: 'require', message: TEXT_BAD_CODE },
+      { value: this.password, rule: 'password', message: TEXT_BAD_PASSWORD },
+    ])
+    if (failed !== null) {
+      this.ctx.message.info(failed)
+      return
+    }
+    // Busy from here until the certification form is open: a second tap would register twice
+    // or log in twice.
+    this.loginBtnLoading = true
+    const appSystem = appSystemOf(this.ctx.platform.runtime)
+    const phone = this.phone
+    const password = this.password
+    const registered = await callApi(this.ctx.http, 'registerByMobile', 'POST', {
+      mobile: phone,
+      code: this.vercode,
+      invite_code: this.invitationCode,
+      password,
+      clientId: readClientId(this.ctx),
+      address: this.address,
+      appSystem,
+    })
+    if (this.closed) return
+    if (!registered.ok) {
+      this.loginBtnLoading = false
+      this.ctx.message.info(registered.msg)
+      return
+    }
+    const login = await callApi<LoginAnswer>(this.ctx.http, 'loginByAccount', 'POST', {
+      account: phone,
+      password,
+      clientId: readClientId(this.ctx),
+      appSystem,
+    })
+    if (this.closed) return
+    const userinfo = login.ok ? login.data?.userinfo : undefined
+    if (!login.ok || typeof userinfo !== 'object' || userinfo === null) {
+      this.loginBtnLoading = false
+      this.ctx.message.info(login.msg)
+      return
+    }
+    // The pending login, never a session: the certification form borrows its token.
+    this.ctx.tempUserLoginInfo = login.data
+    this.ctx.message.info(TEXT_REGISTERED)
+    if (Number(userinfo.store_status) === NOT_SUBMITTED && this.screen.isOnTop()) this.ctx.nav.navigateTo(AUTH_SCREEN)
+    this.loginBtnLoading = false
+  }
+}
