@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { registerAmapRoutes } from './amap'
 import { registerCommonRoutes } from './common'
+import { registerGoodsRoutes } from './goods'
 import { registerInternalRoutes } from './internal'
 import { registerOrderRoutes } from './orders'
 import { registerPushRoutes } from './push'
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerPushRoutes(app)
   await registerAmapRoutes(app)
   await registerInternalRoutes(app)
+  await registerGoodsRoutes(app)
 }
