@@ -19,7 +19,7 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pages/index/systemnews/systemnews': placeholder,
   '/pages/tab/tab04/index': placeholder,
   '/pages/business/goods_add/index': placeholder,
-  '/pages/business/sku_manager/index': placeholder,
+  '/pages/business/sku_manager/index': () => import('@/screens/goods/sku-manager'),
   '/pages/business/choose_address/index': placeholder,
   '/pages/index/orderdetail/orderdetail': () => import('@/screens/orders/order-detail'),
   '/pages/index/evaluate_man/evaluate_man': placeholder,
