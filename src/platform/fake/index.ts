@@ -3,6 +3,7 @@ import { FakeAudio } from './FakeAudio'
 import { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier } from './FakeDevices'
 import { FakeHttp } from './FakeHttp'
 import { FakeImageChooser } from './FakeImageChooser'
+import { FakeImageCompressor } from './FakeImageCompressor'
 import { FakeAmap, FakeGeolocation } from './FakeLocation'
 import { FakePush } from './FakePush'
 import { FakeNetwork, FakeRuntime } from './FakeRuntime'
@@ -13,6 +14,7 @@ export { FakeAudio, FakeSoundPlayer } from './FakeAudio'
 export { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier, type LogEntry } from './FakeDevices'
 export { FakeHttp, type FakeReply, type HeldRequest, type RecordedRequest, type RequestMatch, type Responder } from './FakeHttp'
 export { FakeImageChooser, fakeImage } from './FakeImageChooser'
+export { FakeImageCompressor } from './FakeImageCompressor'
 export { FakeAmap, FakeGeolocation } from './FakeLocation'
 export { FakePush } from './FakePush'
 export { FakeNetwork, FakeRuntime } from './FakeRuntime'
@@ -30,6 +32,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation
   amap: FakeAmap
   images: FakeImageChooser
+  compressor: FakeImageCompressor
   dialer: FakeDialer
   clipboard: FakeClipboard
   notifier: FakeNotifier
@@ -48,6 +51,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     geolocation: new FakeGeolocation(),
     amap: new FakeAmap(),
     images: new FakeImageChooser(),
+    compressor: new FakeImageCompressor(),
     dialer: new FakeDialer(),
     clipboard: new FakeClipboard(),
     notifier: new FakeNotifier(),

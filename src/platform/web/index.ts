@@ -5,6 +5,7 @@ import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } fro
 import { createWebAppUpdater } from './appUpdater'
 import { FetchTransport } from './http'
 import { WebImageChooser } from './images'
+import { WebImageCompressor } from './imageCompressor'
 import { AmapClient, WebGeolocation } from './location'
 import { EventSourcePush } from './push'
 import { WebNetwork, WebRuntime } from './runtime'
@@ -26,6 +27,7 @@ export function createWebPlatform(settings: Settings): Platform {
     geolocation: new WebGeolocation(),
     amap: new AmapClient(settings.amapWebServiceUrl, settings.amapKey),
     images: new WebImageChooser(),
+    compressor: new WebImageCompressor(),
     dialer: new WebDialer(),
     clipboard: new WebClipboard(),
     notifier,
