@@ -18,7 +18,7 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pages/tab/tab03/index': () => import('@/screens/orders/order-list'),
   '/pages/index/systemnews/systemnews': placeholder,
   '/pages/tab/tab04/index': placeholder,
-  '/pages/business/goods_add/index': placeholder,
+  '/pages/business/goods_add/index': () => import('@/screens/goods/goods-editor'),
   '/pages/business/sku_manager/index': () => import('@/screens/goods/sku-manager'),
   '/pages/business/choose_address/index': placeholder,
   '/pages/index/orderdetail/orderdetail': () => import('@/screens/orders/order-detail'),
