@@ -182,6 +182,9 @@ describeBrowser('the goods road', () => {
     expect(await item.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     const stored = server.db.prepare<[], { images: string }>("SELECT images FROM goods WHERE goods_name = '向日葵花束'").get()!
     expect(JSON.parse(stored.images)).toHaveLength(1)
+    // The photo went up re-encoded by the picture pipeline, not as the PNG that was chosen.
+    const uploads = server.db.prepare<[], { mime: string }>('SELECT mime FROM uploads ORDER BY id DESC LIMIT 3').all()
+    expect(uploads.map((u) => u.mime)).toEqual(['image/jpeg', 'image/jpeg', 'image/jpeg'])
 
     await item.getByRole('button', { name: '下架' }).click()
     await confirm(page)
@@ -204,6 +207,7 @@ describeBrowser('the goods road', () => {
     await page.mouse.down()
     await item.locator('.goods-card__mask').waitFor()
     await page.mouse.up()
+    await screenshot(page, 'goods-tab-delete-mask')
     await item.getByRole('button', { name: '删除商品' }).click()
     await confirm(page)
     await item.waitFor({ state: 'detached' })
