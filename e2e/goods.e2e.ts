@@ -92,7 +92,7 @@ async function showTab(page: Page, name: string): Promise<void> {
     await tab.click()
     return tab.getAttribute('aria-selected')
   }).toBe('true')
-  await topScreen(page, LIST).locator('.list-footer[data-state="end"], .list-footer[data-state="empty"]').waitFor()
+  await topScreen(page, LIST).locator('.goods-card, .list-footer[data-state="empty"]').first().waitFor()
 }
 
 describeBrowser('the goods road', () => {
@@ -118,6 +118,15 @@ describeBrowser('the goods road', () => {
     await showTab(page, '已下架')
     expect(await list.locator('.goods-card').count()).toBeGreaterThan(0)
     expect(await list.getByRole('button', { name: '上架' }).count()).toBe(await list.locator('.goods-card').count())
+    // An item with variants opens with its table and its counts, without price and stock rows.
+    await showTab(page, '全部商品')
+    await card(page, '8424西瓜').click()
+    const editor = topScreen(page, EDITOR)
+    await editor.getByText('已选择').waitFor()
+    await editor.getByText('商品销量').waitFor()
+    expect(await editor.getByText('商品价格').count()).toBe(0)
+    await page.locator(`.qh-layer[data-address="${LIST}"][data-place="under"]`).waitFor()
+    await screenshot(page, 'goods-editor-edit')
     await context.close()
   })
 
