@@ -118,3 +118,16 @@ describe('the specification manager', () => {
     expect(t.nav.ops.map((o) => o.op)).toEqual(['navigateBack'])
   })
 })
+
+describe('the space under the table', () => {
+  // On a 375 px wide phone: 90/750 of it while the keyboard is down, its height less 180/750 while up.
+  it.each([
+    [0, 45],
+    [300, 300 - 90],
+  ])('with the keyboard at %i px keeps %i px', async (height, space) => {
+    const { c } = await manager()
+    expect(c.pHeight).toBe(0)
+    c.handleKeyboardHeight(height, 375)
+    expect(c.pHeight).toBeCloseTo(space)
+  })
+})
