@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { registerAccountRoutes } from './account'
 import { registerAmapRoutes } from './amap'
 import { registerCommonRoutes } from './common'
+import { registerGoodsRoutes } from './goods'
 import { registerInternalRoutes } from './internal'
 import { registerOnboardingRoutes } from './onboarding'
 import { registerOrderRoutes } from './orders'
@@ -23,4 +24,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerStoreRoutes(app)
   await registerWalletRoutes(app)
   await registerAccountRoutes(app)
+  await registerGoodsRoutes(app)
 }

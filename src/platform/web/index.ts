@@ -6,6 +6,7 @@ import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } fro
 import { createWebAppUpdater } from './appUpdater'
 import { FetchTransport } from './http'
 import { WebImageChooser } from './images'
+import { WebImageCompressor } from './imageCompressor'
 import { AmapClient, WebGeolocation } from './location'
 import { createWebMapFactory } from './maps'
 import { WebPlaceService } from './places'
@@ -32,6 +33,7 @@ export function createWebPlatform(settings: Settings): Platform {
     places: new WebPlaceService(settings.amapWebServiceUrl, settings.amapKey),
     maps: createWebMapFactory(settings.amapKey),
     images: new WebImageChooser(),
+    compressor: new WebImageCompressor(),
     dialer: new WebDialer(),
     clipboard: new WebClipboard(),
     notifier,
