@@ -1,7 +1,7 @@
 import { callApi } from '../api/callApi'
 import type { AppContext } from '../context/AppContext'
 import { screenRegistry, type ScreenRegistry } from '../registry/ScreenRegistry'
-import type { PlayOutcome, PushMessage, Unsubscribe } from '../../platform/types'
+import type { PlayOutcome, PushChannelState, PushMessage, Unsubscribe } from '../../platform/types'
 import { alertHealthOf, type AlertHealth } from './AlertHealth'
 import { appSystemOf, isUsableClientId } from './appSystem'
 import { pushTarget } from './pushTarget'
@@ -12,6 +12,8 @@ export const CLIENT_INFO_DELAY_MS = 3000
 /** A push service that has no id after a minute will not get one by being asked more often. */
 export const CLIENT_ID_MAX_TRIES = 60
 export const NETWORK_LOST_GRACE_MS = 1000
+/** Orders already rung, remembered so that a replayed push does not ring again; far more than a day brings. */
+const RUNG_ORDERS_KEPT = 500
 
 export const TEXT_NEW_ORDER = '您有新的订单'
 export const TEXT_APP_HIDE = 'app hide'
@@ -67,6 +69,10 @@ class Launch {
   private networkNotice: number | null = null
   private visible = true
   private stopped = false
+  private pushWasConnected = false
+  /** Whether the server took this installation's client id; a start without network has to send it again. */
+  private clientIdSent = false
+  private readonly rungOrders = new Set<string>()
 
   constructor(
     private readonly ctx: AppContext,
@@ -88,6 +94,8 @@ class Launch {
     this.listenForPushes()
     void this.updateApp()
     this.subscriptions.push(platform.network.onChange((connected) => this.onNetworkChange(connected)))
+    // A start without network changes nothing the watcher would see: say so as a drop would.
+    if (!platform.network.connected) this.onNetworkChange(false)
   }
 
   stop(): void {
@@ -147,7 +155,9 @@ class Launch {
     // Signed out meanwhile: an empty token would only earn a 401, which throws the merchant onto
     // the login screen a second time.
     if (this.ctx.token === '') return
-    void callApi(this.ctx.http, 'updateClientId', 'GET', { clientId, appSystem: appSystemOf(this.ctx.platform.runtime) })
+    void callApi(this.ctx.http, 'updateClientId', 'GET', { clientId, appSystem: appSystemOf(this.ctx.platform.runtime) }).then((answer) => {
+      if (answer.ok) this.clientIdSent = true
+    })
   }
 
   private stopPoll(): void {
@@ -168,7 +178,7 @@ class Launch {
     this.subscriptions.push(
       push.onReceive((message) => this.onPushReceived(message)),
       push.onTap((message) => this.openPush(message?.payload)),
-      push.onStateChange((state) => this.health.setPushState(state)),
+      push.onStateChange((state) => this.onPushState(state)),
       runtime.onVisibilityChange((visible) => this.onVisibilityChange(visible)),
     )
     this.health.setPushState(push.state)
@@ -176,9 +186,22 @@ class Launch {
     void this.probeSound()
   }
 
+  /**
+   * A reopened channel replays what the server sent meanwhile, but a push can still be lost in
+   * the gap (sent before the server saw the stream go): the order tab reloads once, as its own
+   * check would, so such an order shows without waiting for that check.
+   */
+  private onPushState(state: PushChannelState): void {
+    this.health.setPushState(state)
+    if (state !== 'connected') return
+    if (this.pushWasConnected && this.ctx.token !== '') this.ctx.bus.publish('NEW_ORDER')
+    this.pushWasConnected = true
+  }
+
   private onPushReceived(message: PushMessage): void {
     // Pushes that reach a signed-out app belong to whoever was signed in before.
     if (this.ctx.token === '') return
+    if (this.alreadyRung(message)) return
     this.ctx.bus.publish('NEW_ORDER', { msg: TEXT_NEW_ORDER })
     void this.playChime(1).then((outcome) => this.noteSoundOutcome(outcome))
     if (!this.visible) {
@@ -186,6 +209,16 @@ class Launch {
       const body = typeof message?.content === 'string' ? message.content : TEXT_NEW_ORDER
       this.ctx.platform.notifier.show(title, body, () => this.openPush(message?.payload))
     }
+  }
+
+  /** The same order pushed again (a replay after a reconnect) neither rings nor reloads a second time. */
+  private alreadyRung(message: PushMessage): boolean {
+    const orderNo = typeof message?.order_no === 'string' ? message.order_no : ''
+    if (orderNo === '') return false
+    if (this.rungOrders.has(orderNo)) return true
+    this.rungOrders.add(orderNo)
+    if (this.rungOrders.size > RUNG_ORDERS_KEPT) this.rungOrders.delete(this.rungOrders.values().next().value as string)
+    return false
   }
 
   /** Each ring has its own player, freed when it ends or fails, so two quick pushes ring twice. */
@@ -279,6 +312,7 @@ class Launch {
     this.networkNotice = null
     if (connected) {
       this.ctx.message.info(TEXT_NETWORK_BACK)
+      if (!this.clientIdSent) this.updateClientId()
       return
     }
     this.networkNotice = timers.setTimeout(() => {
