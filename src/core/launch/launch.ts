@@ -5,6 +5,7 @@ import type { PlayOutcome, PushChannelState, PushMessage, Unsubscribe } from '..
 import { alertHealthOf, type AlertHealth } from './AlertHealth'
 import { appSystemOf, isUsableClientId } from './appSystem'
 import { pushTarget } from './pushTarget'
+import { ringUntilSeenOf, type RingUntilSeen } from '../alerts/ringUntilSeen'
 
 export const NEW_ORDER_SOUND = '/static/newaduio.mp3'
 export const CLIENT_ID_POLL_MS = 1000
@@ -63,6 +64,7 @@ export function startLaunch(ctx: AppContext, hooks: LaunchHooks = {}): LaunchHan
 
 class Launch {
   readonly health: AlertHealth
+  private readonly repeat: RingUntilSeen
   private readonly subscriptions: Unsubscribe[] = []
   private poll: number | null = null
   private readonly delayedAsks = new Set<number>()
@@ -79,6 +81,7 @@ class Launch {
     private readonly registry: ScreenRegistry,
   ) {
     this.health = alertHealthOf(ctx)
+    this.repeat = ringUntilSeenOf(ctx)
   }
 
   start(): void {
@@ -89,7 +92,10 @@ class Launch {
         this.updateClientId()
         this.askNotificationPermission()
       }),
-      bus.subscribe('appLoginOut', () => this.stopClientIdWork()),
+      bus.subscribe('appLoginOut', () => {
+        this.stopClientIdWork()
+        this.repeat.clear()
+      }),
     )
     this.listenForPushes()
     void this.updateApp()
@@ -105,6 +111,7 @@ class Launch {
     this.networkNotice = null
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe()
     this.health.setSoundCheck(null)
+    this.repeat.stop()
   }
 
   // Client id
@@ -183,6 +190,7 @@ class Launch {
     )
     this.health.setPushState(push.state)
     this.health.setSoundCheck(async (audible) => (await this.playChime(audible ? 1 : 0)) === 'played')
+    this.repeat.start(async () => this.noteSoundOutcome(await this.playChime(1)))
     void this.probeSound()
   }
 
@@ -204,6 +212,7 @@ class Launch {
     if (this.alreadyRung(message)) return
     this.ctx.bus.publish('NEW_ORDER', { msg: TEXT_NEW_ORDER })
     void this.playChime(1).then((outcome) => this.noteSoundOutcome(outcome))
+    if (typeof message?.order_no === 'string') this.repeat.arrived(message.order_no)
     if (!this.visible) {
       const title = typeof message?.title === 'string' && message.title !== '' ? message.title : this.ctx.SYSTEM_CONFIG.appName
       const body = typeof message?.content === 'string' ? message.content : TEXT_NEW_ORDER
@@ -266,6 +275,7 @@ class Launch {
 
   private onVisibilityChange(visible: boolean): void {
     this.visible = visible
+    this.repeat.setVisible(visible)
     if (!visible) this.ctx.bus.publish('APP_HIDE', { msg: TEXT_APP_HIDE })
   }
 

@@ -10,6 +10,7 @@ import type { OrderDetail, OrderListItem, OrderListPage, StoreBrief } from '../o
 import { FIRST_TAB, pageFields } from './firstPage'
 import { keepFirstPage, keptFirstPage, offlineMark } from './keptPage'
 import { TEXT_NETWORK_LOST } from '@/core/launch/launch'
+import { ringUntilSeenOf } from '@/core/alerts/ringUntilSeen'
 
 export const ORDER_LIST_ADDRESS = '/pages/tab/tab03/index'
 const ORDER_DETAIL_ADDRESS = '/pages/index/orderdetail/orderdetail'
@@ -135,6 +136,10 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
     this.newOrderRetry = null
   }
 
+  show(): void {
+    if (this.tabAc === FIRST_TAB) ringUntilSeenOf(this.ctx).seeWaitingTab()
+  }
+
   pullDownRefresh(): void {
     // Offline a pull would only spin until the request gives up; say why instead.
     if (!this.ctx.platform.network.connected) {
@@ -223,6 +228,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
     // A tap while a page is on its way would mix two tabs' rows; the selected tab stays.
     if (!this.allowLoadMore) return
     this.tabAc = type
+    if (type === FIRST_TAB) ringUntilSeenOf(this.ctx).seeWaitingTab()
     this.reload()
   }
 
@@ -363,6 +369,8 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
       bus.subscribe('STOCK_UP', (payload) => void this.refreshRow(payload.order_no, 5)),
       bus.subscribe('REFUND_UP', (payload) => this.setRowStatus(payload.order_no, 10)),
       bus.subscribe('REFUND_UPOK', (payload) => this.setRowStatus(payload.order_no, 11)),
+      // A waiting order counts as seen once "待接单" is in front; the repeat alert asks whenever it needs to know.
+      ringUntilSeenOf(this.ctx).watchWaitingTab(() => this.screen.isOnTop() && this.tabAc === FIRST_TAB),
       // Back online: whatever tab is shown, its rows come from the server again and the mark goes.
       this.ctx.platform.network.onChange((connected) => {
         if (connected && (this.firstPageLost || this.offlineText !== '')) this.reload()
