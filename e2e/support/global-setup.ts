@@ -38,6 +38,9 @@ export default function setup(): void {
   const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    // Vitest runs with NODE_ENV=test, which a child build would take over: no service worker and
+    // development code paths. Browser tests drive the build a merchant gets.
+    env: { ...process.env, NODE_ENV: 'production' },
   })
   if (build.status !== 0) throw new Error(`vite build failed (exit ${build.status ?? build.signal})`)
 }
