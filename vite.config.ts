@@ -34,7 +34,15 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,mp3}'],
         // Settings are per deployment and the API is live data: never serve them from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/push/],
-        runtimeCaching: [],
+        // Uploaded pictures never change under their random names: kept once seen, so the orders an
+        // offline start shows still have their pictures.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'qh-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         importScripts: ['sw-notification-tap.js'],
       },
     }),

@@ -42,6 +42,14 @@ function placeOrder() {
   return placeAndPush(server.db, server.push, demoOrderInput(Math.random, storeId(), goods, WAY.RIDER, Date.now(), STATUS.AWAITING_ACCEPT))
 }
 
+/** The first order card's first goods picture: our own picture from the server, and drawn (not the fallback mark). */
+function firstGoodsPicture(page: Page) {
+  return topScreen(page, LIST)
+    .locator('.order-card .order-card__thumb')
+    .first()
+    .evaluate((img: HTMLImageElement) => ({ fromUploads: img.src.includes('/uploads/'), drawn: img.complete && img.naturalWidth > 0 }))
+}
+
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const session = await demoSession(server.url)
   const phone = await newPhone(browser, { initScripts: [COUNT_CHIMES] })
@@ -71,8 +79,10 @@ describeBrowser('alerts without network', () => {
     const list = topScreen(page, LIST)
     await list.locator('.order-card').first().waitFor({ timeout: 20_000 })
     const shownOnline = await list.locator('.order-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order-no')))
-    // The worker has the app's files once it is active.
+    // The worker has the app's files once it is active; from the next start on it also keeps the pictures it serves.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await page.reload()
+    await expect.poll(() => firstGoodsPicture(page)).toMatchObject({ fromUploads: true, drawn: true })
 
     await context.setOffline(true)
     await page.reload()
@@ -81,6 +91,7 @@ describeBrowser('alerts without network', () => {
     expect(await mark.textContent()).toMatch(OFFLINE_MARK)
     expect(await topScreen(page, LIST).locator('.order-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order-no')))).toEqual(shownOnline)
     await expect.poll(() => page.getByText('新订单推送已断开，正在重新连接…').count()).toBeGreaterThan(0)
+    await expect.poll(() => firstGoodsPicture(page)).toMatchObject({ fromUploads: true, drawn: true })
     await screenshot(page, 'alerts-offline-start')
 
     await context.setOffline(false)
