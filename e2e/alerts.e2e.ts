@@ -32,8 +32,10 @@ function storeId(): number {
   return server.db.prepare<[string], { store_id: number }>('SELECT store_id FROM users WHERE mobile = ?').get(DEMO_MOBILE)!.store_id
 }
 
-function pushReaches(): boolean {
-  const bound = server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM push_clients WHERE store_id = ?').get(storeId())!.n
+/** Whether this phone's push id is bound to the store and a stream is open, so a push would reach it. */
+async function pushReaches(page: Page): Promise<boolean> {
+  const clientId = await page.evaluate(() => localStorage.getItem('qh-push-client-id'))
+  const bound = server.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM push_clients WHERE client_id = ? AND store_id = ?').get(clientId ?? '', storeId())!.n
   return bound > 0 && server.push.connectionCount() > 0
 }
 
@@ -62,7 +64,7 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }>
   return phone
 }
 
-describeBrowser('alerts without network', () => {
+describeBrowser('alerts without network, and ringing until seen', () => {
   beforeAll(async () => {
     server = await startTestServer()
     browser = await launchBrowser({ soundWithoutGesture: true })
@@ -96,12 +98,37 @@ describeBrowser('alerts without network', () => {
 
     await context.setOffline(false)
     await expect.poll(() => mark.count()).toBe(0)
-    await expect.poll(() => pushReaches(), { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => pushReaches(page), { timeout: 15_000 }).toBe(true)
     await expect.poll(() => page.getByText('新订单推送已断开，正在重新连接…').count()).toBe(0)
     const before = await chimes(page)
     const { order } = placeOrder()
     await topScreen(page, LIST).locator(`.order-card[data-order-no="${order.order_no}"]`).waitFor({ timeout: 10_000 })
     await expect.poll(() => chimes(page)).toBe(before + 1)
+    await context.close()
+  })
+
+  itBrowser('with the repeat switched on, an order not yet seen rings again after 10 s, and waits under "待接单"', async () => {
+    const { context, page } = await signedInPhone()
+    await context.addInitScript(() => localStorage.setItem('qh-repeat-new-order-alert', 'true'))
+    await page.goto(`${server.url}/#${LIST}`)
+    const list = topScreen(page, LIST)
+    await list.locator('.order-card').first().waitFor({ timeout: 20_000 })
+    await expect.poll(() => pushReaches(page), { timeout: 15_000 }).toBe(true)
+    // Looking at another tab: the new order is not in front.
+    const all = list.getByRole('tab', { name: '全部订单' })
+    await expect
+      .poll(async () => {
+        await all.click()
+        return all.getAttribute('aria-selected')
+      })
+      .toBe('true')
+    const before = await chimes(page)
+    const { order } = placeOrder()
+    await expect.poll(() => chimes(page)).toBe(before + 1)
+    await expect.poll(() => chimes(page), { timeout: 15_000 }).toBe(before + 2)
+
+    await list.getByRole('tab', { name: '待接单' }).click()
+    await list.locator(`.order-card[data-order-no="${order.order_no}"]`).waitFor()
     await context.close()
   })
 
