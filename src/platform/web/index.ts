@@ -20,14 +20,17 @@ export { PUSH_CLIENT_ID_KEY } from './push'
 /** The browser's side of every platform need, wired from the deployment settings. */
 export function createWebPlatform(settings: Settings): Platform {
   const notifier = new WebNotifier()
+  const runtime = new WebRuntime()
+  const network = new WebNetwork()
+  const timers = new WindowTimers()
   return {
     storage: new WebStorage(),
     http: new FetchTransport(),
     // No notifier here: the launch logic shows a push as a notification only while it is needed.
-    push: new EventSourcePush({ pushUrl: settings.pushUrl }),
+    push: new EventSourcePush({ pushUrl: settings.pushUrl, timers, network, runtime }),
     audio: new HtmlAudioOutput(),
-    runtime: new WebRuntime(),
-    network: new WebNetwork(),
+    runtime,
+    network,
     geolocation: new WebGeolocation(),
     amap: new AmapClient(settings.amapWebServiceUrl, settings.amapKey),
     places: new WebPlaceService(settings.amapWebServiceUrl, settings.amapKey),
@@ -37,7 +40,7 @@ export function createWebPlatform(settings: Settings): Platform {
     dialer: new WebDialer(),
     clipboard: new WebClipboard(),
     notifier,
-    timers: new WindowTimers(),
+    timers,
     log: new ConsoleLogger(),
     // No WeChat in a browser: the stand-in server's demonstration sign-in.
     wechat: new DemoWechatSignIn(settings.apiBaseUrl),
