@@ -37,7 +37,8 @@ export default defineConfig({
         globIgnores: ['**/VendorIm-*.js'],
         // Settings are per deployment and the API is live data: never serve them from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/push/],
-        // Pictures from the server, kept once shown; the settings screen counts and clears this cache.
+        // Uploaded pictures never change under their random names: kept once shown, so the orders an
+        // offline start shows still have their pictures. The settings screen counts and clears this cache.
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),

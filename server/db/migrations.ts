@@ -506,7 +506,65 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
 
-  // 8: the customer-service chat: one conversation per merchant IM account, and its pictures
+  // 8: the goods catalogue. goods_status stays what orders read (1 = can be ordered); the shelf
+  // state the merchant sets (10 on sale, 20 off) and the hidden mark of a deleted item sit beside
+  // it, so deleting an item never touches the orders that sold it.
+  `
+  ALTER TABLE goods ADD COLUMN shelf_status INTEGER NOT NULL DEFAULT 10;
+  ALTER TABLE goods ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE goods ADD COLUMN category_id INTEGER;
+  ALTER TABLE goods ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE goods ADD COLUMN content TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE goods ADD COLUMN is_recommend INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE goods ADD COLUMN spec_type INTEGER NOT NULL DEFAULT 10;
+  ALTER TABLE goods ADD COLUMN spec_many_json TEXT NOT NULL DEFAULT '';
+  ALTER TABLE goods ADD COLUMN weight TEXT NOT NULL DEFAULT '';
+  ALTER TABLE goods ADD COLUMN pack_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE goods ADD COLUMN line_price TEXT NOT NULL DEFAULT '';
+  ALTER TABLE goods ADD COLUMN goods_no TEXT NOT NULL DEFAULT '';
+  ALTER TABLE goods ADD COLUMN city_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE goods ADD COLUMN sales_actual INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE goods ADD COLUMN comment_num INTEGER NOT NULL DEFAULT 0;
+  UPDATE goods SET shelf_status = CASE WHEN goods_status = 1 THEN 10 ELSE 20 END;
+  CREATE INDEX goods_store_shelf ON goods(store_id, deleted, shelf_status, id);
+
+  CREATE TABLE goods_categories (
+    id          INTEGER PRIMARY KEY,
+    store_id    INTEGER NOT NULL REFERENCES stores(id),
+    name        TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX goods_categories_name ON goods_categories(store_id, name);
+
+  -- Specifications and their values are registered as the merchant types them, before any item
+  -- is saved; an item keeps the table it was saved with in spec_many_json.
+  CREATE TABLE goods_specs (
+    id          INTEGER PRIMARY KEY,
+    store_id    INTEGER NOT NULL REFERENCES stores(id),
+    name        TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE TABLE goods_spec_values (
+    id          INTEGER PRIMARY KEY,
+    spec_id     INTEGER NOT NULL REFERENCES goods_specs(id),
+    value       TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX goods_spec_values_spec ON goods_spec_values(spec_id);
+
+  CREATE TABLE goods_variants (
+    id           INTEGER PRIMARY KEY,
+    goods_id     INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    spec_sku_id  TEXT NOT NULL,
+    title        TEXT NOT NULL,
+    price_cents  INTEGER NOT NULL,
+    stock        INTEGER NOT NULL,
+    goods_no     TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX goods_variants_goods ON goods_variants(goods_id);
+  `,
+
+  // 9: the customer-service chat: one conversation per merchant IM account, and its pictures
   `
   CREATE TABLE chat_messages (
     seq         INTEGER PRIMARY KEY,

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../accounts/passwords'
+import { addDemoCatalogue } from '../goods/demo'
 import { DAY_MS } from '../orders/format'
 import { seedOnboarding } from '../onboarding/seed'
 import { placeOrder, type NewOrder } from '../orders/place'
@@ -56,6 +57,7 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
       if (account.trading) {
         const goodsIds = addDemoGoods(db, storeId, options.now)
         seedOrders(db, storeId, goodsIds, options.now)
+        addDemoCatalogue(db, storeId, options.now)
         db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(DEMO_BALANCE_FEN, storeId)
         seedStoreDemo(db, storeId, goodsIds, options.now)
         seedWalletDemo(db, storeId, options.now)

@@ -10,7 +10,7 @@ export interface PushMessage {
 }
 
 export interface PushHubOptions {
-  /** How often an idle stream gets a comment line, so proxies and phones keep it open. */
+  /** How often every stream gets a ping event, so proxies keep it open and devices notice a dead one. */
   heartbeatMs?: number
   /** How many recent messages per store a reconnecting device can catch up on. */
   replayLimit?: number
@@ -35,6 +35,7 @@ export class PushHub {
   private readonly trim: Statement<[number, number, number]>
   private readonly replayLimit: number
   private readonly replayWindowMs: number
+  private readonly heartbeatMs: number
   private readonly now: () => number
 
   constructor(
@@ -54,7 +55,8 @@ export class PushHub {
       `DELETE FROM push_messages WHERE store_id = ? AND id <= (
          SELECT id FROM push_messages WHERE store_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
     )
-    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 15_000)
+    this.heartbeatMs = options.heartbeatMs ?? 15_000
+    this.heartbeat = setInterval(() => this.beat(), this.heartbeatMs)
     this.heartbeat.unref()
   }
 
@@ -70,7 +72,8 @@ export class PushHub {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
-    res.write('retry: 3000\n: connected\n\n')
+    // The device learns the heartbeat's pace, so that it can tell a silent dead stream from a quiet one.
+    res.write(`retry: 3000\n: connected\nevent: hello\ndata: ${JSON.stringify({ heartbeatMs: this.heartbeatMs })}\n\n`)
     let set = this.streams.get(clientId)
     if (!set) {
       set = new Set()
@@ -126,7 +129,9 @@ export class PushHub {
   }
 
   private beat(): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n')
+    // An event, not a comment: a browser's event source reports events only, and the device's
+    // watchdog needs to see each beat.
+    for (const set of this.streams.values()) for (const res of set) res.write(`event: ping\ndata: ${this.now()}\n\n`)
   }
 }
 

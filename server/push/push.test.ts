@@ -8,13 +8,15 @@ import type { PushMessage } from './hub'
 class Stream {
   readonly messages: (PushMessage & { order_no: string })[] = []
   readonly comments: string[] = []
+  /** Named events (hello, ping) with their data. */
+  readonly events: { event: string; data: string }[] = []
   lastId: string | undefined
   private readonly abort = new AbortController()
   private waiting: (() => void)[] = []
 
-  static async open(base: string, clientId: string, lastEventId?: string): Promise<Stream> {
+  static async open(base: string, clientId: string, lastEventId?: string, query = ''): Promise<Stream> {
     const stream = new Stream()
-    const response = await fetch(`${base}/push?clientId=${encodeURIComponent(clientId)}`, {
+    const response = await fetch(`${base}/push?clientId=${encodeURIComponent(clientId)}${query}`, {
       signal: stream.abort.signal,
       headers: lastEventId ? { 'Last-Event-ID': lastEventId } : {},
     })
@@ -37,10 +39,15 @@ class Stream {
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const frame = buffer.slice(0, end)
           buffer = buffer.slice(end + 2)
+          let event = 'message'
           for (const line of frame.split('\n')) {
             if (line.startsWith(': ')) this.comments.push(line.slice(2))
+            if (line.startsWith('event: ')) event = line.slice(7)
             if (line.startsWith('id: ')) this.lastId = line.slice(4)
-            if (line.startsWith('data: ')) this.messages.push(JSON.parse(line.slice(6)))
+            if (line.startsWith('data: ')) {
+              if (event === 'message') this.messages.push(JSON.parse(line.slice(6)))
+              else this.events.push({ event, data: line.slice(6) })
+            }
           }
           this.waiting.forEach((wake) => wake())
         }
@@ -157,10 +164,26 @@ describe('push channel', () => {
     stream.close()
   })
 
-  it('keeps an idle stream alive with comment lines', async () => {
+  it('tells a device the heartbeat pace, then beats with events a browser reports', async () => {
     const stream = await Stream.open(server.url, 'idle-phone')
-    await stream.until(() => stream.comments.includes('ping'))
+    await stream.until(() => stream.events.some((e) => e.event === 'ping'))
+    expect(stream.events[0]).toEqual({ event: 'hello', data: JSON.stringify({ heartbeatMs: 50 }) })
+    expect(stream.messages).toEqual([])
     stream.close()
+  })
+
+  it('catches up a stream that names the last event in its address, as a reopened one does', async () => {
+    await bind('a-reopened', tokenA)
+    const first = await Stream.open(server.url, 'a-reopened')
+    newOrder(shopA)
+    await first.until(() => first.messages.length === 1)
+    first.close()
+    const missed = newOrder(shopA)
+    const again = await Stream.open(server.url, 'a-reopened', undefined, `&lastEventId=${first.lastId}`)
+    await again.until(() => again.messages.length === 1)
+    await settle()
+    expect(again.messages.map((m) => m.order_no)).toEqual([missed])
+    again.close()
   })
 
   it('does not ring for an order that is not yet paid', async () => {

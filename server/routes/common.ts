@@ -9,7 +9,7 @@ import { Refusal, fail, ok } from '../http/envelope'
 import { endpoint, requireUser } from '../http/endpoint'
 import { integer, optional, optionalText, readFields } from '../http/fields'
 import { cstParts } from '../orders/format'
-import { sniffImage } from '../uploads/images'
+import { ImageRefused, reencodeImage } from '../uploads/images'
 
 /** "1.2.10" against "1.2.9", part by part as numbers; missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -93,9 +93,16 @@ export async function registerCommonRoutes(app: FastifyInstance): Promise<void> 
         part.file.resume()
         continue
       }
-      const bytes = await part.toBuffer()
-      const kind = sniffImage(bytes)
-      if (!kind) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）')
+      // Only a freshly encoded copy is kept: what came in is never written anywhere.
+      let picture
+      try {
+        picture = await reencodeImage(await part.toBuffer())
+      } catch (error) {
+        if (error instanceof ImageRefused) throw new Refusal(error.msg)
+        throw error
+      }
+      const bytes = picture.data
+      const kind = picture
       const { year, month } = cstParts(app.now())
       const folder = `${year}/${String(month).padStart(2, '0')}`
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`

@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './account'
 import { registerAmapRoutes } from './amap'
 import { registerChatRoutes } from './chat'
 import { registerCommonRoutes } from './common'
+import { registerGoodsRoutes } from './goods'
 import { registerInternalRoutes } from './internal'
 import { registerOnboardingRoutes } from './onboarding'
 import { registerOrderRoutes } from './orders'
@@ -24,5 +25,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await registerStoreRoutes(app)
   await registerWalletRoutes(app)
   await registerAccountRoutes(app)
+  await registerGoodsRoutes(app)
   await registerChatRoutes(app)
 }

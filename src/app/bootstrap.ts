@@ -1,7 +1,6 @@
 import { createApp, markRaw } from 'vue'
 import type { AppContext } from '@/core/context/AppContext'
 import { createAppContext } from '@/core/context/createAppContext'
-import { loadSettings } from '@/core/context/settings'
 import { Navigator } from '@/core/navigation/Navigator'
 import { screenRegistry } from '@/core/registry/ScreenRegistry'
 import { readStoredSession } from '@/core/session/session'
@@ -20,17 +19,36 @@ import { prefetchFirstPage } from '@/screens/orders/order-list/firstPage'
 import { prefetchStoreHome, STORE_TAB } from '@/screens/store/store-home/firstFigures'
 import { openFirstScreen, ORDER_TAB, screensToWarm } from './entry'
 import { startLaunch } from './launchHook'
+import { readSettings } from './configSource'
 import { showStartFailure } from './startFailure'
 import { wireApp } from './wire'
 
 /** Longest screen animation; the merchant's back presses wait for it. */
 const SETTLE_MS = 320
 
-async function fetchConfigText(win: Window): Promise<string> {
-  // Settings differ per deployment and may change under an installed app: never from a cache.
-  const response = await win.fetch('app-config.json', { cache: 'no-store' })
-  if (!response.ok) throw new Error(`app-config.json: HTTP ${response.status}`)
-  return response.text()
+function localStorageOf(win: Window): Storage | null {
+  try {
+    return win.localStorage
+  } catch {
+    return null
+  }
+}
+
+/**
+ * No settings from the network and none kept: the page says so, offers "重试", and tries again
+ * by itself as soon as the browser reports the network back, so a merchant who opened the app in
+ * a lift does not have to think of reloading it.
+ */
+function waitForRetry(win: Window, root: HTMLElement | null): void {
+  let retried = false
+  const retry = () => {
+    if (retried) return
+    retried = true
+    win.removeEventListener('online', retry)
+    void bootstrap(win)
+  }
+  showStartFailure(root, '读取配置失败，请稍后重试', retry)
+  win.addEventListener('online', retry)
 }
 
 /**
@@ -54,14 +72,18 @@ function warmFirstScreens(win: Window): string[] {
 export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
   const warmed = warmFirstScreens(win)
-  let settings
-  try {
-    settings = loadSettings(await fetchConfigText(win), win.location.origin)
-  } catch (error) {
-    console.error('start-up failed', error)
-    showStartFailure(root, '读取配置失败，请稍后重试')
+  const outcome = await readSettings({
+    fetch: (input, init) => win.fetch(input, init),
+    storage: localStorageOf(win),
+    origin: win.location.origin,
+    log: (message, detail) => console.warn(message, detail),
+  })
+  if (!outcome.settings) {
+    console.error('start-up failed', outcome.error)
+    waitForRetry(win, root)
     return
   }
+  const settings = outcome.settings
 
   const platform = createWebPlatform(settings)
   const toasts = createToasts()

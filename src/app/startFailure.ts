@@ -1,5 +1,5 @@
-/** Shown when the app cannot start at all (settings missing or broken): a plain page, no Vue. */
-export function showStartFailure(root: HTMLElement | null, reason: string): void {
+/** Shown when the app cannot start at all (settings missing or broken): a plain page, no Vue. With `onRetry`, a "重试" button. */
+export function showStartFailure(root: HTMLElement | null, reason: string, onRetry?: () => void): void {
   if (!root) return
   root.innerHTML = ''
   const box = root.ownerDocument.createElement('div')
@@ -12,5 +12,16 @@ export function showStartFailure(root: HTMLElement | null, reason: string): void
   detail.style.margin = '0'
   detail.textContent = reason
   box.append(title, detail)
+  if (onRetry) {
+    const retry = root.ownerDocument.createElement('button')
+    retry.type = 'button'
+    retry.textContent = '重试'
+    retry.style.cssText = 'margin-top:24px;min-width:120px;height:40px;padding:0 24px;border:0;border-radius:20px;background:#D43C00;color:#fff;font-size:15px;font-family:inherit'
+    retry.addEventListener('click', () => {
+      retry.disabled = true
+      onRetry()
+    })
+    box.append(retry)
+  }
   root.append(box)
 }

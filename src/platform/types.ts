@@ -147,6 +147,8 @@ export interface ChosenImage {
   name: string
   size: number
   type: string
+  /** The merchant asked for the original: the upload sends the file as it is, uncompressed. */
+  original?: boolean
 }
 
 export class ChooserCancelled extends Error {
@@ -156,11 +158,36 @@ export class ChooserCancelled extends Error {
   }
 }
 
+export type ImageSizeType = 'original' | 'compressed'
+
+export interface ImageChooseOptions {
+  count: number
+  sourceType?: ('album' | 'camera')[]
+  /** What the caller accepts; with only 'original' the pictures are marked to be sent as they are. Both by default. */
+  sizeType?: ImageSizeType[]
+}
+
 export interface ImageChooser {
   /** Rejects with `ChooserCancelled` when the merchant closes the chooser without a picture. */
-  choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  choose(options: ImageChooseOptions): Promise<ChosenImage[]>
   /** Looks up a chosen picture by its local path, for the upload. */
   fileFor(path: string): Blob | undefined
+}
+
+export interface CompressOptions {
+  /** The longest side after scaling, in pixels; smaller pictures keep their size. */
+  maxSide: number
+  /** JPEG quality from 0 to 1. */
+  quality: number
+}
+
+/**
+ * Makes a phone photo fit for upload: decodes it, turns it upright by its EXIF orientation,
+ * scales it down and re-encodes it as JPEG, off the main thread where the device allows.
+ */
+export interface ImageCompressor {
+  /** The re-encoded picture; rejects when the picture cannot be decoded. */
+  compress(file: Blob, options: CompressOptions): Promise<Blob>
 }
 
 export interface Dialer {
@@ -225,6 +252,7 @@ export interface Platform {
   places: PlaceService
   maps: MapFactory
   images: ImageChooser
+  compressor: ImageCompressor
   dialer: Dialer
   clipboard: Clipboard
   notifier: SystemNotifier

@@ -3,23 +3,21 @@ import type { ScreenModule } from './defineScreen'
 /**
  * Where each screen's code lives. Every entry is its own dynamic import, so every screen is its own
  * chunk and the first load carries only the shell. A screen folder's `index.ts` default-exports
- * `defineScreen({ controller, view })` (see defineScreen.ts). Screens not built yet point at the
- * placeholder, which says "即将开放".
+ * `defineScreen({ controller, view })` (see defineScreen.ts). A screen not built yet would point at
+ * `() => import('@/screens/placeholder')`, which says "即将开放"; none is left.
  */
 export type ScreenModuleLoader = () => Promise<{ default: ScreenModule<object> }>
-
-const placeholder: ScreenModuleLoader = () => import('@/screens/placeholder')
 
 export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pagecenter/pages/guide/index': () => import('@/screens/launch/guide'),
   '/pages/tab/tab01/index': () => import('@/screens/store/store-home'),
   '/pages/index/choose_servicearea/index': () => import('@/screens/onboarding/choose_servicearea'),
-  '/pages/tab/tab02/index': placeholder,
+  '/pages/tab/tab02/index': () => import('@/screens/goods/goods-list'),
   '/pages/tab/tab03/index': () => import('@/screens/orders/order-list'),
   '/pages/index/systemnews/systemnews': () => import('@/screens/store/news'),
   '/pages/tab/tab04/index': () => import('@/screens/wallet/mine-tab'),
-  '/pages/business/goods_add/index': placeholder,
-  '/pages/business/sku_manager/index': placeholder,
+  '/pages/business/goods_add/index': () => import('@/screens/goods/goods-editor'),
+  '/pages/business/sku_manager/index': () => import('@/screens/goods/sku-manager'),
   '/pages/business/choose_address/index': () => import('@/screens/onboarding/choose_address'),
   '/pages/index/orderdetail/orderdetail': () => import('@/screens/orders/order-detail'),
   '/pages/index/evaluate_man/evaluate_man': () => import('@/screens/store/evaluations'),
@@ -36,7 +34,7 @@ export const SCREEN_MODULES: Readonly<Record<string, ScreenModuleLoader>> = {
   '/pages/index/withdraw/withdraw': () => import('@/screens/wallet/withdraw'),
   '/pages/index/mine_infor/mine_infor': () => import('@/screens/wallet/mine-infor'),
   '/pages/index/stroe_infor/stroe_infor': () => import('@/screens/store/store-info'),
-  '/pages/business/category_manager/index': placeholder,
+  '/pages/business/category_manager/index': () => import('@/screens/goods/category-manager'),
   '/pages/index/business_set/business_set': () => import('@/screens/store/business-set'),
   '/pages/index/changephone/changephone': () => import('@/screens/store/contacts'),
   '/pages/global_pop/modal/index': () => import('@/screens/global/modal'),

@@ -1,4 +1,4 @@
-import type { PushChannelState, Unsubscribe } from '../../platform/types'
+import type { PushChannelState, Timers, Unsubscribe } from '../../platform/types'
 
 export interface AlertHealthState {
   /** The browser refused the last sound: new orders would arrive in silence until the page is touched. */
@@ -9,6 +9,8 @@ export interface AlertHealthState {
 
 export const TEXT_SOUND_BLOCKED = '点击开启新订单提示音'
 export const TEXT_PUSH_DOWN = '新订单推送已断开，正在重新连接…'
+/** A reconnect that succeeds at once is nothing to tell the merchant about; only a longer outage is. */
+export const PUSH_DOWN_GRACE_MS = 2000
 
 type Listener = (state: AlertHealthState) => void
 
@@ -25,7 +27,11 @@ export class AlertHealth {
   private current: AlertHealthState = { soundBlocked: false, pushDown: false }
   private readonly listeners = new Set<Listener>()
   private pushWasConnected = false
+  private pushDownTimer: number | null = null
   private soundCheck: ((audible: boolean) => Promise<boolean>) | null = null
+
+  /** Without timers a drop shows at once (tests of the bar alone). */
+  constructor(private readonly timers: Timers | null = null) {}
 
   get state(): AlertHealthState {
     return this.current
@@ -42,17 +48,34 @@ export class AlertHealth {
 
   /**
    * The channel starts in 'connecting'; that alone is no reason to alarm anyone. Once it has been
-   * down, 'connecting' is only another reconnect attempt and still counts as down.
+   * down, 'connecting' is only another reconnect attempt and still counts as down. The bar shows
+   * only after the channel has been down for longer than the grace.
    */
   setPushState(state: PushChannelState): void {
     if (state === 'connected') {
       this.pushWasConnected = true
+      this.cancelPushDown()
       this.update({ pushDown: false })
-    } else if (state === 'disconnected') {
-      this.update({ pushDown: true })
-    } else if (this.pushWasConnected || this.current.pushDown) {
-      this.update({ pushDown: true })
+    } else if (state === 'disconnected' || this.pushWasConnected || this.current.pushDown) {
+      this.markPushDownSoon()
     }
+  }
+
+  private markPushDownSoon(): void {
+    if (this.current.pushDown || this.pushDownTimer !== null) return
+    if (!this.timers) {
+      this.update({ pushDown: true })
+      return
+    }
+    this.pushDownTimer = this.timers.setTimeout(() => {
+      this.pushDownTimer = null
+      this.update({ pushDown: true })
+    }, PUSH_DOWN_GRACE_MS)
+  }
+
+  private cancelPushDown(): void {
+    if (this.pushDownTimer !== null) this.timers?.clearTimeout(this.pushDownTimer)
+    this.pushDownTimer = null
   }
 
   /**
@@ -86,10 +109,10 @@ export class AlertHealth {
 const healthByOwner = new WeakMap<object, AlertHealth>()
 
 /** The one `AlertHealth` of an app context; the launch logic and the order tab meet here. */
-export function alertHealthOf(ctx: object): AlertHealth {
+export function alertHealthOf(ctx: { platform: { timers: Timers } }): AlertHealth {
   let health = healthByOwner.get(ctx)
   if (!health) {
-    health = new AlertHealth()
+    health = new AlertHealth(ctx.platform.timers)
     healthByOwner.set(ctx, health)
   }
   return health

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeAppUpdater } from '../../platform/fake/FakeAppUpdater'
-import type { OsName, UpdateOutcome } from '../../platform/types'
+import { TransportError, type OsName, type UpdateOutcome } from '../../platform/types'
 import { createTestContext, type TestContext } from '../testing/createTestContext'
 import { NEW_ORDER_SOUND, startLaunch } from './launch'
 
@@ -324,13 +324,70 @@ describe('alert health', () => {
     expect(handle.alertHealth.state.soundBlocked).toBe(true)
   })
 
-  it('follows the push channel, without alarm while it first connects', () => {
+  it('follows the push channel, without alarm while it first connects nor for a reconnect within two seconds', () => {
     const { t, handle } = launched()
     const seen: boolean[] = [handle.alertHealth.state.pushDown]
-    for (const state of ['connected', 'disconnected', 'connecting', 'connected'] as const) {
+    const step = (state: 'connected' | 'disconnected' | 'connecting', ms: number) => {
       t.platform.push.setState(state)
+      t.timers.advance(ms)
       seen.push(handle.alertHealth.state.pushDown)
     }
-    expect(seen).toEqual([false, false, true, true, false])
+    step('connecting', 5000)
+    step('connected', 0)
+    step('disconnected', 1000)
+    step('connecting', 999)
+    step('connected', 5000)
+    step('disconnected', 1000)
+    step('connecting', 1001)
+    step('connected', 0)
+    expect(seen).toEqual([false, false, false, false, false, false, false, true, false])
+  })
+})
+
+describe('a flapping push channel', () => {
+  const orderPush = (order_no: string) => ({ payload: '/pages/tab/tab03/index', order_no })
+
+  it('rings and publishes once per order, also when a reconnect replays its push', () => {
+    const { t } = launched()
+    t.platform.push.emitReceive(orderPush('A1'))
+    t.platform.push.emitReceive(orderPush('A1'))
+    t.platform.push.emitReceive(orderPush('A2'))
+    expect(t.events('NEW_ORDER')).toHaveLength(2)
+    expect(rings(t)).toHaveLength(2)
+  })
+
+  it('reloads the order tab once per reconnect, not at the first connect', () => {
+    const { t } = launched()
+    for (const state of ['connected', 'disconnected', 'connecting', 'connected', 'disconnected', 'connected'] as const) t.platform.push.setState(state)
+    expect(t.events('NEW_ORDER')).toEqual([undefined, undefined])
+    expect(rings(t)).toEqual([])
+  })
+
+  it('a start without network announces it and registers the client id once the network is back', async () => {
+    const t = createTestContext({ token: 'T' })
+    t.platform.network.connected = false
+    t.http.answerAlways('publicUpdateAPP', { code: 1, msg: '', data: { is_new: 0 } })
+    t.http.answerAlways('updateClientId', () => {
+      throw new TransportError('offline', 'network')
+    })
+    t.platform.push.setClientId('cid-offline')
+    startLaunch(t.ctx)
+    t.timers.advance(5000)
+    await t.flush()
+    expect(t.message.texts).toEqual(['网络飞了~请您检查网络'])
+    const sentOffline = sentIds(t).length
+
+    t.http.answerAlways('updateClientId', { code: 1, msg: '', data: null })
+    t.platform.network.set(true)
+    t.timers.advance(5000)
+    await t.flush()
+    // As every registration: from the poll and from the delayed ask.
+    expect(sentIds(t).slice(sentOffline)).toEqual(['cid-offline', 'cid-offline'])
+    // Taken now: a later return of the network sends nothing more.
+    t.platform.network.set(false)
+    t.platform.network.set(true)
+    t.timers.advance(5000)
+    await t.flush()
+    expect(sentIds(t).slice(sentOffline)).toHaveLength(2)
   })
 })

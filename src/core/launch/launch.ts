@@ -1,10 +1,11 @@
 import { callApi } from '../api/callApi'
 import type { AppContext } from '../context/AppContext'
 import { screenRegistry, type ScreenRegistry } from '../registry/ScreenRegistry'
-import type { PlayOutcome, PushMessage, Unsubscribe } from '../../platform/types'
+import type { PlayOutcome, PushChannelState, PushMessage, Unsubscribe } from '../../platform/types'
 import { alertHealthOf, type AlertHealth } from './AlertHealth'
 import { appSystemOf, isUsableClientId } from './appSystem'
 import { pushTarget } from './pushTarget'
+import { ringUntilSeenOf, type RingUntilSeen } from '../alerts/ringUntilSeen'
 
 export const NEW_ORDER_SOUND = '/static/newaduio.mp3'
 export const CLIENT_ID_POLL_MS = 1000
@@ -12,6 +13,8 @@ export const CLIENT_INFO_DELAY_MS = 3000
 /** A push service that has no id after a minute will not get one by being asked more often. */
 export const CLIENT_ID_MAX_TRIES = 60
 export const NETWORK_LOST_GRACE_MS = 1000
+/** Orders already rung, remembered so that a replayed push does not ring again; far more than a day brings. */
+const RUNG_ORDERS_KEPT = 500
 
 export const TEXT_NEW_ORDER = '您有新的订单'
 export const TEXT_APP_HIDE = 'app hide'
@@ -61,18 +64,24 @@ export function startLaunch(ctx: AppContext, hooks: LaunchHooks = {}): LaunchHan
 
 class Launch {
   readonly health: AlertHealth
+  private readonly repeat: RingUntilSeen
   private readonly subscriptions: Unsubscribe[] = []
   private poll: number | null = null
   private readonly delayedAsks = new Set<number>()
   private networkNotice: number | null = null
   private visible = true
   private stopped = false
+  private pushWasConnected = false
+  /** Whether the server took this installation's client id; a start without network has to send it again. */
+  private clientIdSent = false
+  private readonly rungOrders = new Set<string>()
 
   constructor(
     private readonly ctx: AppContext,
     private readonly registry: ScreenRegistry,
   ) {
     this.health = alertHealthOf(ctx)
+    this.repeat = ringUntilSeenOf(ctx)
   }
 
   start(): void {
@@ -83,11 +92,16 @@ class Launch {
         this.updateClientId()
         this.askNotificationPermission()
       }),
-      bus.subscribe('appLoginOut', () => this.stopClientIdWork()),
+      bus.subscribe('appLoginOut', () => {
+        this.stopClientIdWork()
+        this.repeat.clear()
+      }),
     )
     this.listenForPushes()
     void this.updateApp()
     this.subscriptions.push(platform.network.onChange((connected) => this.onNetworkChange(connected)))
+    // A start without network changes nothing the watcher would see: say so as a drop would.
+    if (!platform.network.connected) this.onNetworkChange(false)
   }
 
   stop(): void {
@@ -97,6 +111,7 @@ class Launch {
     this.networkNotice = null
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe()
     this.health.setSoundCheck(null)
+    this.repeat.stop()
   }
 
   // Client id
@@ -147,7 +162,9 @@ class Launch {
     // Signed out meanwhile: an empty token would only earn a 401, which throws the merchant onto
     // the login screen a second time.
     if (this.ctx.token === '') return
-    void callApi(this.ctx.http, 'updateClientId', 'GET', { clientId, appSystem: appSystemOf(this.ctx.platform.runtime) })
+    void callApi(this.ctx.http, 'updateClientId', 'GET', { clientId, appSystem: appSystemOf(this.ctx.platform.runtime) }).then((answer) => {
+      if (answer.ok) this.clientIdSent = true
+    })
   }
 
   private stopPoll(): void {
@@ -168,24 +185,49 @@ class Launch {
     this.subscriptions.push(
       push.onReceive((message) => this.onPushReceived(message)),
       push.onTap((message) => this.openPush(message?.payload)),
-      push.onStateChange((state) => this.health.setPushState(state)),
+      push.onStateChange((state) => this.onPushState(state)),
       runtime.onVisibilityChange((visible) => this.onVisibilityChange(visible)),
     )
     this.health.setPushState(push.state)
     this.health.setSoundCheck(async (audible) => (await this.playChime(audible ? 1 : 0)) === 'played')
+    this.repeat.start(async () => this.noteSoundOutcome(await this.playChime(1)))
     void this.probeSound()
+  }
+
+  /**
+   * A reopened channel replays what the server sent meanwhile, but a push can still be lost in
+   * the gap (sent before the server saw the stream go): the order tab reloads once, as its own
+   * check would, so such an order shows without waiting for that check.
+   */
+  private onPushState(state: PushChannelState): void {
+    this.health.setPushState(state)
+    if (state !== 'connected') return
+    if (this.pushWasConnected && this.ctx.token !== '') this.ctx.bus.publish('NEW_ORDER')
+    this.pushWasConnected = true
   }
 
   private onPushReceived(message: PushMessage): void {
     // Pushes that reach a signed-out app belong to whoever was signed in before.
     if (this.ctx.token === '') return
+    if (this.alreadyRung(message)) return
     this.ctx.bus.publish('NEW_ORDER', { msg: TEXT_NEW_ORDER })
     void this.playChime(1).then((outcome) => this.noteSoundOutcome(outcome))
+    if (typeof message?.order_no === 'string') this.repeat.arrived(message.order_no)
     if (!this.visible) {
       const title = typeof message?.title === 'string' && message.title !== '' ? message.title : this.ctx.SYSTEM_CONFIG.appName
       const body = typeof message?.content === 'string' ? message.content : TEXT_NEW_ORDER
       this.ctx.platform.notifier.show(title, body, () => this.openPush(message?.payload))
     }
+  }
+
+  /** The same order pushed again (a replay after a reconnect) neither rings nor reloads a second time. */
+  private alreadyRung(message: PushMessage): boolean {
+    const orderNo = typeof message?.order_no === 'string' ? message.order_no : ''
+    if (orderNo === '') return false
+    if (this.rungOrders.has(orderNo)) return true
+    this.rungOrders.add(orderNo)
+    if (this.rungOrders.size > RUNG_ORDERS_KEPT) this.rungOrders.delete(this.rungOrders.values().next().value as string)
+    return false
   }
 
   /** Each ring has its own player, freed when it ends or fails, so two quick pushes ring twice. */
@@ -233,6 +275,7 @@ class Launch {
 
   private onVisibilityChange(visible: boolean): void {
     this.visible = visible
+    this.repeat.setVisible(visible)
     if (!visible) this.ctx.bus.publish('APP_HIDE', { msg: TEXT_APP_HIDE })
   }
 
@@ -279,6 +322,7 @@ class Launch {
     this.networkNotice = null
     if (connected) {
       this.ctx.message.info(TEXT_NETWORK_BACK)
+      if (!this.clientIdSent) this.updateClientId()
       return
     }
     this.networkNotice = timers.setTimeout(() => {

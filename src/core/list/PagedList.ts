@@ -15,6 +15,11 @@ export interface PagedListOptions<T> {
   replaceOnFirstPage?: boolean
   /** Turns a raw item into a row; items pass unchanged by default. */
   toItem?: (raw: unknown) => T
+  /**
+   * A row's identity. Given, a later page leaves out rows already shown: when new rows arrive at
+   * the top meanwhile, the next page starts with rows that slid down from the one before.
+   */
+  keyOf?: (item: T) => string
 }
 
 interface PageRecordShape {
@@ -106,7 +111,12 @@ export class PagedList<T = unknown> {
     const record = readPageRecord(pageOf(result.data))
     if (!record) return
     const toItem = this.listOptions.toItem ?? ((raw: unknown) => raw as T)
-    const items = record.data.map(toItem)
+    let items = record.data.map(toItem)
+    const keyOf = this.listOptions.keyOf
+    if (keyOf && page > 1) {
+      const shown = new Set(this.listData.map(keyOf))
+      items = items.filter((item) => !shown.has(keyOf(item)))
+    }
     this.listData = page === 1 && this.listOptions.replaceOnFirstPage ? items : [...this.listData, ...items]
     if (page >= record.last_page) this.loadedAll = true
     if (page === 1 && this.listData.length === 0) this.noListData = true

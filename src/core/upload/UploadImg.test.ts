@@ -12,7 +12,7 @@ function setup(token = 'T1') {
 }
 
 describe('UploadImg', () => {
-  it('uploads three pictures in order; the refused second one is left out with one toast', async () => {
+  it('uploads three pictures in order, counting them up; the refused second one is named and left out', async () => {
     const { t, paths } = setup()
     t.http.answer('/api/common/upload', accepted('/uploads/1.jpg'))
     t.http.answer('/api/common/upload', { code: 0, msg: '文件过大' })
@@ -27,8 +27,8 @@ describe('UploadImg', () => {
       { id: 1, path: '/uploads/3.jpg' },
     ])
     expect(progress).toEqual([1, 2])
-    expect(t.message.texts).toEqual(['图片上传失败，请重试'])
-    expect(t.loading.shownStates).toEqual(['上传中', null])
+    expect(t.message.texts).toEqual(['第2张图片上传失败，请重试'])
+    expect(t.loading.shownStates).toEqual(['上传中 1/3', '上传中 2/3', '上传中 3/3', null])
   })
 
   it('sends each picture as multipart with TOKEN and SHOPID, its path in "file[]", and no group-id', async () => {
@@ -71,8 +71,8 @@ describe('UploadImg', () => {
   })
 
   it.each([
-    ['a file that is not an image', fakeImage('notes.pdf', { type: 'application/pdf' }), '请选择图片文件'],
-    ['an image over 10 MB', fakeImage('huge.jpg', { size: MAX_IMAGE_BYTES + 1 }), '图片不能超过10MB'],
+    ['a file that is not an image', fakeImage('notes.pdf', { type: 'application/pdf' }), '第1张图片：请选择图片文件'],
+    ['an image over 10 MB that compression cannot shrink', fakeImage('huge.jpg', { size: MAX_IMAGE_BYTES + 1 }), '第1张图片不能超过10MB'],
   ])('refuses %s before sending it', async (_name, picture, toast) => {
     const { t } = setup()
     t.http.answer('/api/common/upload', accepted('/uploads/ok.jpg'))
@@ -108,5 +108,38 @@ describe('UploadImg', () => {
     const { t, paths } = setup()
     expect(() => new UploadImg(t.ctx, paths[0], { complete: () => {} })).toThrow('Class UploadImg parameter must be an array')
     expect(t.loading.begun).toEqual([])
+  })
+})
+
+describe('compression before the upload', () => {
+  const sentFile = (t: ReturnType<typeof setup>['t'], n: number) => t.http.requests[n].form?.get('file') as File
+
+  it('sends a phone photo re-encoded as a JPEG, scaled to 1600 px at quality 0.8', async () => {
+    const { t } = setup()
+    t.platform.compressor.willShrinkTo(300_000)
+    t.http.answer('/api/common/upload', accepted('/uploads/1.jpg'))
+    const photo = fakeImage('IMG_0001.HEIC', { type: 'image/heic', size: 6_000_000 })
+    await uploadImages(t.ctx, [photo])
+    expect(t.platform.compressor.calls.map((c) => c.options)).toEqual([{ maxSide: 1600, quality: 0.8 }])
+    expect([sentFile(t, 0).size, sentFile(t, 0).type]).toEqual([300_000, 'image/jpeg'])
+  })
+
+  it.each([
+    ['the original the merchant asked for', { ...fakeImage('a.jpg', { size: 6_000_000 }), original: true }, () => {}],
+    ['a picture the browser cannot decode', fakeImage('a.jpg', { size: 6_000_000 }), (t: ReturnType<typeof setup>['t']) => t.platform.compressor.failNext()],
+  ])('sends %s as it is', async (_name, picture, prepare) => {
+    const { t } = setup()
+    t.platform.compressor.willShrinkTo(300_000)
+    prepare(t)
+    t.http.answer('/api/common/upload', accepted('/uploads/1.jpg'))
+    expect(await uploadImages(t.ctx, [picture])).toHaveLength(1)
+    expect(sentFile(t, 0).size).toBe(6_000_000)
+  })
+
+  it('lets a large photo through once compression has made it small', async () => {
+    const { t } = setup()
+    t.platform.compressor.willShrinkTo(400_000)
+    t.http.answer('/api/common/upload', accepted('/uploads/1.jpg'))
+    expect(await uploadImages(t.ctx, [fakeImage('big.jpg', { size: MAX_IMAGE_BYTES + 1 })])).toHaveLength(1)
   })
 })

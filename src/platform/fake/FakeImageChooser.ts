@@ -1,4 +1,4 @@
-import { ChooserCancelled, type ChosenImage, type ImageChooser } from '../types'
+import { ChooserCancelled, type ChosenImage, type ImageChooseOptions, type ImageChooser } from '../types'
 
 /** A picture as the chooser would hand it over; the Blob holds `size` bytes of the given type. */
 export function fakeImage(name = 'photo.jpg', options: { type?: string; size?: number } = {}): ChosenImage {
@@ -10,7 +10,7 @@ export function fakeImage(name = 'photo.jpg', options: { type?: string; size?: n
 
 /** Hands out the pictures queued with `willChoose`; with nothing queued the merchant "cancels". */
 export class FakeImageChooser implements ImageChooser {
-  readonly asked: { count: number; sourceType?: ('album' | 'camera')[] }[] = []
+  readonly asked: ImageChooseOptions[] = []
   private readonly queue: ChosenImage[][] = []
   private readonly known = new Map<string, Blob>()
 
@@ -20,7 +20,7 @@ export class FakeImageChooser implements ImageChooser {
     return this
   }
 
-  async choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]> {
+  async choose(options: ImageChooseOptions): Promise<ChosenImage[]> {
     this.asked.push(options)
     const next = this.queue.shift()
     if (!next || next.length === 0) throw new ChooserCancelled()

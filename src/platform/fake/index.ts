@@ -4,6 +4,7 @@ import { FakeAudio } from './FakeAudio'
 import { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier } from './FakeDevices'
 import { FakeHttp } from './FakeHttp'
 import { FakeImageChooser } from './FakeImageChooser'
+import { FakeImageCompressor } from './FakeImageCompressor'
 import { FakeImageInfo, FakeImProvider } from './FakeIm'
 import { FakeAmap, FakeGeolocation } from './FakeLocation'
 import { FakeMaps, FakePlaces } from './FakeMap'
@@ -18,6 +19,7 @@ export { FakeAudio, FakeSoundPlayer } from './FakeAudio'
 export { FakeClipboard, FakeDialer, FakeLogger, FakeNotifier, type LogEntry } from './FakeDevices'
 export { FakeHttp, type FakeReply, type HeldRequest, type RecordedRequest, type RequestMatch, type Responder } from './FakeHttp'
 export { FakeImageChooser, fakeImage } from './FakeImageChooser'
+export { FakeImageCompressor } from './FakeImageCompressor'
 export { FakeImageInfo, FakeImClient, FakeImProvider } from './FakeIm'
 export { FakeAmap, FakeGeolocation } from './FakeLocation'
 export { FakeMaps, FakeMapView, FakePlaces, fakeRegeo } from './FakeMap'
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   places: FakePlaces
   maps: FakeMaps
   images: FakeImageChooser
+  compressor: FakeImageCompressor
   dialer: FakeDialer
   clipboard: FakeClipboard
   notifier: FakeNotifier
@@ -64,6 +67,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     places: new FakePlaces(),
     maps: new FakeMaps(),
     images: new FakeImageChooser(),
+    compressor: new FakeImageCompressor(),
     dialer: new FakeDialer(),
     clipboard: new FakeClipboard(),
     notifier: new FakeNotifier(),

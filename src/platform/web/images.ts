@@ -1,4 +1,4 @@
-import { ChooserCancelled, type ChosenImage, type ImageChooser } from '../types'
+import { ChooserCancelled, type ChosenImage, type ImageChooseOptions, type ImageChooser } from '../types'
 
 /**
  * Pictures through a hidden file input (`accept="image/*"`, `capture` for the camera). Each
@@ -9,7 +9,7 @@ export class WebImageChooser implements ImageChooser {
 
   constructor(private readonly doc: Document = document) {}
 
-  choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]> {
+  choose(options: ImageChooseOptions): Promise<ChosenImage[]> {
     return new Promise((resolve, reject) => {
       const input = this.doc.createElement('input')
       input.type = 'file'
@@ -25,7 +25,8 @@ export class WebImageChooser implements ImageChooser {
         if (images && images.length > 0) resolve(images)
         else reject(new ChooserCancelled())
       }
-      input.addEventListener('change', () => finish(this.take(input.files, options.count)))
+      const original = options.sizeType?.length === 1 && options.sizeType[0] === 'original'
+      input.addEventListener('change', () => finish(this.take(input.files, options.count, original)))
       input.addEventListener('cancel', () => finish(null))
       this.doc.body.appendChild(input)
       input.click()
@@ -36,12 +37,12 @@ export class WebImageChooser implements ImageChooser {
     return this.files.get(path)
   }
 
-  private take(list: FileList | null, count: number): ChosenImage[] {
+  private take(list: FileList | null, count: number, original: boolean): ChosenImage[] {
     const chosen = Array.from(list ?? []).slice(0, Math.max(1, count))
     return chosen.map((file) => {
       const path = URL.createObjectURL(file)
       this.files.set(path, file)
-      return { path, file, name: file.name, size: file.size, type: file.type }
+      return { path, file, name: file.name, size: file.size, type: file.type, original }
     })
   }
 }

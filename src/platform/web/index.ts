@@ -6,6 +6,7 @@ import { ConsoleLogger, WebClipboard, WebDialer, WebNotifier, WindowTimers } fro
 import { createWebAppUpdater } from './appUpdater'
 import { FetchTransport } from './http'
 import { WebImageChooser } from './images'
+import { WebImageCompressor } from './imageCompressor'
 import { AmapClient, WebGeolocation } from './location'
 import { createWebMapFactory } from './maps'
 import { WebPlaceService } from './places'
@@ -21,21 +22,24 @@ export { PUSH_CLIENT_ID_KEY } from './push'
 /** The browser's side of every platform need, wired from the deployment settings. */
 export function createWebPlatform(settings: Settings): Platform {
   const notifier = new WebNotifier()
+  const runtime = new WebRuntime()
+  const network = new WebNetwork()
   const timers = new WindowTimers()
   const log = new ConsoleLogger()
   return {
     storage: new WebStorage(),
     http: new FetchTransport(),
     // No notifier here: the launch logic shows a push as a notification only while it is needed.
-    push: new EventSourcePush({ pushUrl: settings.pushUrl }),
+    push: new EventSourcePush({ pushUrl: settings.pushUrl, timers, network, runtime }),
     audio: new HtmlAudioOutput(),
-    runtime: new WebRuntime(),
-    network: new WebNetwork(),
+    runtime,
+    network,
     geolocation: new WebGeolocation(),
     amap: new AmapClient(settings.amapWebServiceUrl, settings.amapKey),
     places: new WebPlaceService(settings.amapWebServiceUrl, settings.amapKey),
     maps: createWebMapFactory(settings.amapKey),
     images: new WebImageChooser(),
+    compressor: new WebImageCompressor(),
     dialer: new WebDialer(),
     clipboard: new WebClipboard(),
     notifier,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeNotifier } from '../fake'
+import { FakeNetwork, FakeNotifier, FakeRuntime, FakeTimers } from '../fake'
 import { TransportError, type PushChannelState, type PushMessage } from '../types'
 import { WebDialer } from './devices'
 import { FetchTransport } from './http'
@@ -61,25 +61,53 @@ class FakeSource {
   onmessage: ((event: MessageEvent) => void) | null = null
   onerror: (() => void) | null = null
   closed = false
+  private readonly named = new Map<string, (event: MessageEvent) => void>()
   constructor(readonly url: string) {
     FakeSource.made.push(this)
+  }
+  addEventListener(type: string, handler: (event: MessageEvent) => void) {
+    this.named.set(type, handler)
   }
   close() {
     this.closed = true
     this.readyState = 2
   }
+  open() {
+    this.readyState = 1
+    this.onopen?.()
+  }
+  send(data: string, lastEventId = '') {
+    this.onmessage?.(new MessageEvent('message', { data, lastEventId }))
+  }
+  emit(type: string, data: string) {
+    this.named.get(type)?.(new MessageEvent(type, { data }))
+  }
+  fail() {
+    this.onerror?.()
+  }
 }
 
-function push(options: { pushUrl?: string } = {}) {
+function push(options: { pushUrl?: string; random?: () => number } = {}) {
   FakeSource.made = []
   const notifier = new FakeNotifier()
+  const timers = new FakeTimers()
+  const network = new FakeNetwork()
+  const runtime = new FakeRuntime()
   const client = new EventSourcePush({
     pushUrl: options.pushUrl ?? 'https://api.qinghe.test/push',
     notifier,
     createSource: (url) => new FakeSource(url) as unknown as EventSource,
+    timers,
+    network,
+    runtime,
+    random: options.random ?? (() => 0.5),
   })
-  return { client, notifier, sources: FakeSource.made }
+  const sources = FakeSource.made
+  const latest = () => sources[sources.length - 1]
+  return { client, notifier, sources, latest, timers, network, runtime }
 }
+
+const order = (no: string) => JSON.stringify({ title: '新订单', content: '您有新的订单', payload: '/p', order_no: no })
 
 describe('EventSourcePush', () => {
   it('keeps one client id under its own key and connects with it', () => {
@@ -96,38 +124,129 @@ describe('EventSourcePush', () => {
     const tapped: PushMessage[] = []
     client.onReceive((message) => received.push(message))
     client.onTap((message) => tapped.push(message))
-    sources[0].onmessage?.(new MessageEvent('message', { data: '{"title":"新订单","content":"您有新的订单","payload":"/pages/x?orderno=1","order_no":"1"}' }))
-    sources[0].onmessage?.(new MessageEvent('message', { data: 'not json' }))
+    sources[0].send('{"title":"新订单","content":"您有新的订单","payload":"/pages/x?orderno=1","order_no":"1"}')
+    sources[0].send('not json')
     expect(received).toEqual([{ title: '新订单', content: '您有新的订单', payload: '/pages/x?orderno=1', order_no: '1' }])
     notifier.tap()
     expect(tapped).toEqual(received)
   })
 
-  it('reopens a closed channel with a growing delay and reports its state', () => {
-    vi.useFakeTimers()
-    const { client, sources } = push()
-    const states: PushChannelState[] = []
-    client.onStateChange((state) => states.push(state))
-    sources[0].onopen?.()
-    sources[0].readyState = 2
-    sources[0].onerror?.()
-    vi.advanceTimersByTime(999)
-    expect(sources).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(sources).toHaveLength(2)
-    sources[1].readyState = 2
-    sources[1].onerror?.()
-    vi.advanceTimersByTime(1999)
-    expect(sources).toHaveLength(2)
-    vi.advanceTimersByTime(1)
-    expect(sources).toHaveLength(3)
-    expect(states).toEqual(['connected', 'disconnected', 'connecting', 'disconnected', 'connecting'])
-    expect(client.state).toBe('connecting')
-  })
-
   it('stays disconnected without a push address', () => {
     const { client, sources } = push({ pushUrl: '' })
     expect([client.state, sources.length]).toEqual(['disconnected', 0])
+  })
+})
+
+describe('EventSourcePush through a flapping network', () => {
+  it('retries a dropped stream at once, then backs off with jitter while attempts keep failing, and starts over once one opens', () => {
+    const draws = [0, 1, 0.5, 0]
+    const { sources, latest, timers, client } = push({ random: () => draws.shift() ?? 0 })
+    const states: PushChannelState[] = []
+    client.onStateChange((state) => states.push(state))
+    sources[0].open()
+    sources[0].fail()
+    expect(sources[0].closed).toBe(true)
+    timers.advance(0)
+    expect(sources).toHaveLength(2)
+
+    // Each failed attempt waits half its doubled ceiling plus a random share of the other half.
+    const waits: number[] = []
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const before = sources.length
+      latest().fail()
+      let waited = 0
+      while (sources.length === before) {
+        timers.advance(1)
+        waited += 1
+      }
+      waits.push(waited)
+    }
+    expect(waits).toEqual([500, 2000, 3000, 4000])
+
+    latest().open()
+    latest().fail()
+    timers.advance(0)
+    expect(latest().readyState).toBe(0)
+    expect(states.slice(0, 3)).toEqual(['connected', 'disconnected', 'connecting'])
+    expect(client.state).toBe('connecting')
+  })
+
+  it('drops a stream that stays silent for two heartbeats, as announced by the server, and reopens it', () => {
+    const { sources, timers } = push()
+    sources[0].open()
+    sources[0].emit('hello', JSON.stringify({ heartbeatMs: 5000 }))
+    timers.advance(9000)
+    sources[0].emit('ping', '1')
+    timers.advance(9999)
+    expect(sources).toHaveLength(1)
+    timers.advance(1)
+    expect(sources[0].closed).toBe(true)
+    expect(sources).toHaveLength(2)
+  })
+
+  it('gives a stream that hangs while opening the same two heartbeats', () => {
+    const { sources, timers } = push()
+    timers.advance(29_999)
+    expect(sources).toHaveLength(1)
+    timers.advance(1)
+    expect(sources[0].closed).toBe(true)
+  })
+
+  it.each([
+    ['the browser says it is online again', (t: ReturnType<typeof push>) => t.network.set(true)],
+    ['the app comes back to the foreground', (t: ReturnType<typeof push>) => t.runtime.setVisible(true)],
+  ])('reconnects at once, skipping the back-off, when %s', (_case, wake) => {
+    const t = push()
+    for (let i = 0; i < 5; i++) {
+      t.latest().fail()
+      t.timers.advance(60_000)
+    }
+    t.latest().fail()
+    const before = t.sources.length
+    wake(t)
+    expect(t.sources).toHaveLength(before + 1)
+    // The retry that was waiting (22.5 s away) is gone; the new attempt has its watchdog's 30 s.
+    t.timers.advance(29_000)
+    expect(t.sources).toHaveLength(before + 1)
+  })
+
+  it('leaves a live stream alone on a return to the foreground, and reopens one that has gone quiet meanwhile', () => {
+    const t = push()
+    t.sources[0].open()
+    t.timers.advance(5000)
+    t.runtime.setVisible(true)
+    expect(t.sources).toHaveLength(1)
+    t.timers.advance(12_000)
+    t.runtime.setVisible(true)
+    expect(t.sources).toHaveLength(2)
+  })
+
+  it('reopens with the last event id and delivers a replayed event once', () => {
+    const { client, sources, timers } = push()
+    const received: string[] = []
+    client.onReceive((message) => received.push(String(message.order_no)))
+    sources[0].open()
+    sources[0].send(order('A'), '41')
+    sources[0].send(order('B'), '42')
+    sources[0].fail()
+    timers.advance(0)
+    expect(new URL(sources[1].url).searchParams.get('lastEventId')).toBe('42')
+    sources[1].open()
+    sources[1].send(order('B'), '42')
+    sources[1].send(order('C'), '43')
+    expect(received).toEqual(['A', 'B', 'C'])
+  })
+
+  it('ignores whatever a dropped stream still reports', () => {
+    const { client, sources, timers } = push()
+    const received: string[] = []
+    client.onReceive((message) => received.push(String(message.order_no)))
+    sources[0].open()
+    sources[0].fail()
+    timers.advance(0)
+    sources[0].send(order('late'), '7')
+    sources[0].fail()
+    expect([received, sources.length]).toEqual([[], 2])
   })
 })
 

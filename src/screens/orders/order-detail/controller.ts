@@ -2,6 +2,7 @@ import type { AppContext } from '@/core/context/AppContext'
 import type { OrderRowRef } from '@/core/events/events'
 import type { PageController, Query, ScreenHandle } from '@/core/navigation/types'
 import { callApi, type ApiResult } from '@/core/api/callApi'
+import { ringUntilSeenOf } from '@/core/alerts/ringUntilSeen'
 import { DETAIL_ACTION_TEXTS, detailAction, detailHeaderLine, detailStatusText, statusPicture, type DetailAction } from '../orderStatus'
 import type { OrderDetail, OrderGoodsLine } from '../orderTypes'
 import { parseRowIndex } from '../rowIndex'
@@ -86,6 +87,8 @@ export class OrderDetailController implements PageController {
   }
 
   show(): void {
+    // The merchant has this order in front: a repeating alert for it may stop.
+    ringUntilSeenOf(this.ctx).seeOrder(this.orderNo)
     void this.getOrderdetail()
   }
 

@@ -4,6 +4,7 @@ import type { AppEventName } from '@/core/events/events'
 import type { OrderListItem } from '../orderTypes'
 import { OrderListController } from './controller'
 import { prefetchFirstPage } from './firstPage'
+import { KEPT_PAGES_KEY } from './keptPage'
 
 function row(order_no: string, status = 1, way = 1, change: Partial<OrderListItem> = {}): Omit<OrderListItem, 'statusText'> {
   return {
@@ -159,7 +160,7 @@ describe('new orders: push and the 30-second poll', () => {
     ['"待接单", signed in, idle', 1, 'T', false, true],
     ['"全部订单" selected', 3, 'T', false, false],
     ['signed out', 1, '', false, false],
-    ['a page in flight', 1, 'T', true, false],
+    ['a page in flight that never ends', 1, 'T', true, false],
   ])('NEW_ORDER with %s reloads: %s', async (_name, tab, token, inFlight, reloads) => {
     const { t, c } = await loaded()
     c.tabAc = tab
@@ -370,5 +371,102 @@ describe('the platform notice', () => {
     expect(t.http.requestsTo('getMessage')).toHaveLength(requests)
     if (requests) expect(t.http.last('getMessage')?.fields.client_id).toBe('')
     expect(c.meaasges).toBe(shown)
+  })
+})
+
+describe('new orders on a flapping network', () => {
+  it('a new order during a page on its way reloads once after it, since that page may predate the order', async () => {
+    const { t, c } = await loaded()
+    const inFlight = t.http.hold('orderList')
+    c.pullDownRefresh()
+    t.ctx.bus.publish('NEW_ORDER', { msg: '您有新的订单' })
+    t.ctx.bus.publish('NEW_ORDER', { msg: '您有新的订单' })
+    t.http.answer('orderList', page([row('NEW'), row('A')]))
+    inFlight.answer(page([row('A')]))
+    await t.flush()
+    expect(t.http.requestsTo('orderList')).toHaveLength(3)
+    expect(orderNos(c)).toEqual(['NEW', 'A'])
+  })
+
+  it('a new-order reload that got no answer is tried once more, and only once', async () => {
+    const { t, c } = await loaded()
+    t.http.fail('orderList').fail('orderList')
+    t.ctx.bus.publish('NEW_ORDER', { msg: '您有新的订单' })
+    await t.flush()
+    t.timers.advance(300)
+    await t.flush()
+    t.timers.advance(5000)
+    await t.flush()
+    expect(t.http.requestsTo('orderList')).toHaveLength(3)
+
+    t.http.fail('orderList')
+    t.http.answer('orderList', page([row('NEW')]))
+    t.ctx.bus.publish('NEW_ORDER', { msg: '您有新的订单' })
+    await t.flush()
+    t.timers.advance(300)
+    await t.flush()
+    expect(orderNos(c)).toEqual(['NEW'])
+  })
+
+  it('a next page leaves out rows that slid down from the page before', async () => {
+    const { t, c } = await loaded([row('C'), row('B')], { last_page: 2 })
+    t.http.answer('orderList', page([row('B'), row('A')], 2))
+    c.reachBottom()
+    await t.flush()
+    expect(orderNos(c)).toEqual(['C', 'B', 'A'])
+  })
+})
+
+describe('without network', () => {
+  const AT_0942 = new Date(2026, 11, 24, 9, 42).getTime()
+
+  /** A first visit that loaded "待接单" at 09:42, then a new start of the tab without network. */
+  async function offlineStart(options: { token?: string } = {}) {
+    const first = await loaded([row('A'), row('B')], { t: createTestContext({ token: 'T', prepare: (p) => p.timers.advance(AT_0942) }) })
+    const t = createTestContext({ token: options.token ?? 'T', storage: { [KEPT_PAGES_KEY]: first.t.storage.get(KEPT_PAGES_KEY) } })
+    t.platform.network.connected = false
+    t.http.fail('orderList')
+    t.http.answerAlways('getMessage', ok(null))
+    const screen = t.screen('/pages/tab/tab03/index')
+    const c = new OrderListController(t.ctx, screen)
+    c.load()
+    await t.flush()
+    return { t, c, screen }
+  }
+
+  it('shows the first page last loaded for the tab, marked with when it was loaded', async () => {
+    const { c } = await offlineStart()
+    expect(orderNos(c)).toEqual(['A', 'B'])
+    expect(c.stroeData).toEqual(STORE)
+    expect(c.offlineText).toBe('离线 · 更新于 09:42')
+  })
+
+  it('shows nothing kept for another session', async () => {
+    const { c } = await offlineStart({ token: 'OTHER' })
+    expect([orderNos(c), c.offlineText]).toEqual([[], ''])
+  })
+
+  it('says so on a pull instead of spinning', async () => {
+    const { t, c, screen } = await offlineStart()
+    const asked = t.http.requestsTo('orderList').length
+    c.pullDownRefresh()
+    await t.flush()
+    expect([screen.pullDownStops, t.message.texts, t.http.requestsTo('orderList').length]).toEqual([1, ['网络飞了~请您检查网络'], asked])
+  })
+
+  it('reloads by itself when the network returns, on whatever tab is shown, and the mark goes', async () => {
+    const { t, c } = await offlineStart()
+    t.http.answer('orderList', page([row('NEW'), row('A'), row('B')]))
+    t.platform.network.set(true)
+    await t.flush()
+    expect([orderNos(c), c.offlineText]).toEqual([['NEW', 'A', 'B'], ''])
+  })
+
+  it('a refusal by the server is no reason to show the kept page', async () => {
+    const { t, c } = await loaded([row('A')])
+    t.http.answer('orderList', refused('系统繁忙'))
+    c.pullDownRefresh()
+    await t.flush()
+    expect([orderNos(c), c.offlineText]).toEqual([[], ''])
   })
 })

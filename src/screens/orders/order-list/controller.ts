@@ -8,6 +8,9 @@ import { callApi, type ApiResult } from '@/core/api/callApi'
 import { hasDeliveryFee, LIST_BUTTON_TEXTS, listButtons, listStatusText, WAY_RIDER, type ListButton } from '../orderStatus'
 import type { OrderDetail, OrderListItem, OrderListPage, StoreBrief } from '../orderTypes'
 import { FIRST_TAB, pageFields } from './firstPage'
+import { keepFirstPage, keptFirstPage, offlineMark } from './keptPage'
+import { TEXT_NETWORK_LOST } from '@/core/launch/launch'
+import { ringUntilSeenOf } from '@/core/alerts/ringUntilSeen'
 
 export const ORDER_LIST_ADDRESS = '/pages/tab/tab03/index'
 const ORDER_DETAIL_ADDRESS = '/pages/index/orderdetail/orderdetail'
@@ -15,6 +18,8 @@ const EVALUATIONS_ADDRESS = '/pages/index/evaluate_man/evaluate_man'
 
 /** The new-order check runs this often, also while another screen is in front. */
 export const POLL_MS = 30_000
+/** A reload for a new order that got no answer is tried once more after this: a flapping network often drops just that one request. */
+export const NEW_ORDER_RETRY_MS = 300
 
 export interface StatusTab {
   name: string
@@ -63,6 +68,8 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
   province = ''
   citys = ''
   timerTemp: number | null = null
+  /** "离线 · 更新于 HH:mm" while the rows are the kept copy of a page the network could not bring; "" otherwise. */
+  offlineText = ''
 
   /**
    * Orders with a stock-up or a delete on the way. A success keeps the entry: the row is either
@@ -75,13 +82,18 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
   /** Per order, the latest row refresh; an older answer must not undo a newer one. */
   private rowRefresh: Record<string, number> = {}
   private subscriptions: Unsubscribe[] = []
+  /** A new order came while a page was on its way; that page may predate it, so reload after it. */
+  private newOrderWaiting = false
+  /** The last first page got no answer at all: the network was away. */
+  private firstPageLost = false
+  private newOrderRetry: number | null = null
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
     // Two reloads may overlap (a push and the poll): a first page replaces the rows, never adds to them.
-    super({ pageOf: (data) => (data as Partial<OrderListPage> | null)?.lists, replaceOnFirstPage: true, toItem: toRow })
+    super({ pageOf: (data) => (data as Partial<OrderListPage> | null)?.lists, replaceOnFirstPage: true, toItem: toRow, keyOf: (row) => row.order_no })
   }
 
   // ——— what the view shows ———
@@ -120,9 +132,21 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
   unload(): void {
     this.endSubscriptions()
     this.stopPoll()
+    if (this.newOrderRetry !== null) this.ctx.platform.timers.clearTimeout(this.newOrderRetry)
+    this.newOrderRetry = null
+  }
+
+  show(): void {
+    if (this.tabAc === FIRST_TAB) ringUntilSeenOf(this.ctx).seeWaitingTab()
   }
 
   pullDownRefresh(): void {
+    // Offline a pull would only spin until the request gives up; say why instead.
+    if (!this.ctx.platform.network.connected) {
+      this.screen.stopPullDownRefresh()
+      this.ctx.message.info(TEXT_NETWORK_LOST)
+      return
+    }
     void this.refresh(() => this.screen.stopPullDownRefresh())
   }
 
@@ -133,9 +157,36 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
   // ——— the rows ———
 
   protected override async fetchPage(page: number): Promise<ApiResult<unknown>> {
-    const answer = await callApi<OrderListPage>(this.ctx.http, 'orderList', 'POST', pageFields(this.tabAc, this.startTimer, this.endTimer, page))
-    if (answer.ok && answer.data?.store) this.stroeData = answer.data.store
+    const type = this.tabAc
+    const unfiltered = this.startTimer === '' && this.endTimer === ''
+    let answer: ApiResult<unknown> = await callApi<OrderListPage>(this.ctx.http, 'orderList', 'POST', pageFields(type, this.startTimer, this.endTimer, page))
+    if (page === 1) {
+      const lost = !answer.ok && answer.failure !== undefined && !('errMsg' in answer.failure) && answer.failure.statusCode === undefined
+      this.firstPageLost = lost
+      if (answer.ok) {
+        this.offlineText = ''
+        if (unfiltered) keepFirstPage(this.ctx.platform.storage, this.ctx.token, type, answer.data, this.ctx.platform.timers.now())
+      } else if (lost && unfiltered) {
+        // No network: the merchant sees the orders last loaded here, marked as such, rather than nothing.
+        const kept = keptFirstPage(this.ctx.platform.storage, this.ctx.token, type)
+        if (kept) {
+          this.offlineText = offlineMark(kept.savedAt)
+          answer = { ok: true, data: kept.data, msg: '', body: { code: 1, msg: '', data: kept.data } }
+        }
+      }
+    }
+    const data = answer.ok ? (answer.data as Partial<OrderListPage> | null) : null
+    if (data?.store) this.stroeData = data.store
     return answer
+  }
+
+  /** Also reloads once more when a new order came while this page was on its way. */
+  override async getList(done?: () => void): Promise<void> {
+    await super.getList(done)
+    if (this.newOrderWaiting && this.allowLoadMore) {
+      this.newOrderWaiting = false
+      this.onNewOrder()
+    }
   }
 
   private reload(): void {
@@ -177,6 +228,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
     // A tap while a page is on its way would mix two tabs' rows; the selected tab stays.
     if (!this.allowLoadMore) return
     this.tabAc = type
+    if (type === FIRST_TAB) ringUntilSeenOf(this.ctx).seeWaitingTab()
     this.reload()
   }
 
@@ -310,16 +362,41 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
     this.endSubscriptions()
     const bus = this.ctx.bus
     this.subscriptions.push(
-      bus.subscribe('NEW_ORDER', () => {
-        if (this.tabAc === 1 && this.ctx.token !== '' && this.allowLoadMore) this.reload()
-      }),
+      bus.subscribe('NEW_ORDER', () => this.onNewOrder()),
       bus.subscribe('UPDATA_ORDER', () => this.reload()),
       bus.subscribe('GET_GOODS', () => this.reload()),
       bus.subscribe('DEL_ORDER', (payload) => this.removeRow(payload.order_no)),
       bus.subscribe('STOCK_UP', (payload) => void this.refreshRow(payload.order_no, 5)),
       bus.subscribe('REFUND_UP', (payload) => this.setRowStatus(payload.order_no, 10)),
       bus.subscribe('REFUND_UPOK', (payload) => this.setRowStatus(payload.order_no, 11)),
+      // A waiting order counts as seen once "待接单" is in front; the repeat alert asks whenever it needs to know.
+      ringUntilSeenOf(this.ctx).watchWaitingTab(() => this.screen.isOnTop() && this.tabAc === FIRST_TAB),
+      // Back online: whatever tab is shown, its rows come from the server again and the mark goes.
+      this.ctx.platform.network.onChange((connected) => {
+        if (connected && (this.firstPageLost || this.offlineText !== '')) this.reload()
+      }),
     )
+  }
+
+  /**
+   * A new order reloads "待接单". One that comes while a page is on its way waits for it and
+   * reloads after it, since that page may have been read before the order existed; one whose
+   * reload got no answer tries once more, so that a dropped request does not leave the order
+   * unseen until the next check.
+   */
+  private onNewOrder(retry = true): void {
+    if (this.tabAc !== FIRST_TAB || this.ctx.token === '') return
+    if (!this.allowLoadMore) {
+      this.newOrderWaiting = true
+      return
+    }
+    void this.refresh().then(() => {
+      if (!retry || !this.firstPageLost || !this.ctx.platform.network.connected || this.newOrderRetry !== null) return
+      this.newOrderRetry = this.ctx.platform.timers.setTimeout(() => {
+        this.newOrderRetry = null
+        this.onNewOrder(false)
+      }, NEW_ORDER_RETRY_MS)
+    })
   }
 
   private startPoll(): void {
