@@ -8,7 +8,7 @@ import { z } from 'zod'
 import { ChatRelay } from '../chat/relay'
 import { Refusal, fail, ok } from '../http/envelope'
 import { readFields, optionalText } from '../http/fields'
-import { sniffImage } from '../uploads/images'
+import { ImageRefused, reencodeImage, type CleanImage } from '../uploads/images'
 import { INTERNAL_SECRET_HEADER } from './internal'
 
 /** The relay's socket, and its file service under the organisation and application the app is given. */
@@ -80,8 +80,9 @@ export async function registerChatRoutes(app: FastifyInstance, options: ChatRout
 
   app.get(CHAT_SOCKET_PATH, { websocket: true }, (socket) => relay.attach(socket))
 
-  // Chat pictures: the same content check as every upload, kept apart from the platform's
-  // uploads because the file service answers in its own shape and signs in with a bearer token.
+  // Chat pictures: checked and re-encoded like every upload (only their pixels are kept), but
+  // kept apart from the platform's uploads: the file service answers in its own shape and signs
+  // in with a bearer token.
   app.post(CHAT_FILES_PATH, async (request, reply) => {
     const user = app.sessions.resolve(bearerOf(request))
     if (!user) return reply.code(401).send({ error: 'unauthorized', error_description: '登录已失效，请重新登录' })
@@ -93,9 +94,14 @@ export async function registerChatRoutes(app: FastifyInstance, options: ChatRout
         part.file.resume()
         continue
       }
-      const bytes = await part.toBuffer()
-      const kind = sniffImage(bytes)
-      if (!kind) return reply.code(400).send({ error: 'not_image', error_description: '只能发送图片' })
+      let picture: CleanImage
+      try {
+        picture = await reencodeImage(await part.toBuffer())
+      } catch (error) {
+        if (error instanceof ImageRefused) return reply.code(400).send({ error: 'not_image', error_description: error.msg })
+        throw error
+      }
+      const { data: bytes, ...kind } = picture
       const uuid = randomUUID()
       const folder = join(app.settings.uploadsDir, 'chat')
       await mkdir(folder, { recursive: true })

@@ -172,7 +172,7 @@ describe('pictures', () => {
   async function choose(name: string, upload: { status?: number; body?: unknown } = { body: { uri: FILES, entities: [{ uuid: 'u-1' }] } }) {
     const o = opened()
     await o.t.flush()
-    const image = fakeImage(name)
+    const image = fakeImage(name, { type: /\.png$/i.test(name) ? 'image/png' : 'image/jpeg' })
     o.t.platform.images.willChoose(image)
     o.t.platform.imageInfo.willRead(image.path, 800, 600)
     o.t.http.answer((request) => request.url === `${FILES}`, upload.body, upload.status)
@@ -212,6 +212,21 @@ describe('pictures', () => {
     expect(t.message.texts).toEqual([TEXT_UPLOAD_FAILED])
     expect(im.sent).toEqual([])
     expect(c.historyList).toEqual([])
+  })
+
+  it('sends a photo scaled down as every upload is, a PNG as it was chosen', async () => {
+    const photo = opened()
+    await photo.t.flush()
+    photo.t.platform.compressor.willShrinkTo(300)
+    const jpeg = fakeImage('photo.jpg', { size: 5000 })
+    photo.t.platform.images.willChoose(jpeg)
+    photo.t.platform.imageInfo.willRead(jpeg.path, 800, 600)
+    photo.t.http.answer(FILES, { uri: FILES, entities: [{ uuid: 'u-2' }] })
+    await photo.c.handleChooseImage('camera')
+    expect((photo.t.http.last(FILES)?.form?.get('file') as File).size).toBe(300)
+
+    const { t } = await choose('screen.png')
+    expect(t.platform.compressor.calls).toEqual([])
   })
 
   it('tells the dispatcher when a picture was delivered', async () => {

@@ -1,4 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '@/core/api/ApiClient'
+import { COMPRESS_OPTIONS } from '@/core/upload/UploadImg'
 import type { AppContext } from '@/core/context/AppContext'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import type { ImClient, ImConnectionState, ImHistoryEntry, ImMessageBody, ImSendError } from '@/platform/im'
@@ -204,7 +205,7 @@ export class ChatController implements PageController {
     const end = this.ctx.loading.begin('发送中')
     let url: string | null
     try {
-      url = await this.uploadFile(im, token, blob, filename)
+      url = await this.uploadFile(im, token, await this.smaller(blob), filename)
     } finally {
       end()
       this.uploading = false
@@ -277,6 +278,20 @@ export class ChatController implements PageController {
       id,
       to: this.serviceAccount,
       type: 'chat',
+    }
+  }
+
+  /**
+   * A photo goes up scaled down as every upload is; a PNG stays as it is, since it is mostly a
+   * screenshot whose text would blur. One the browser cannot re-encode goes as it was chosen.
+   */
+  private async smaller(blob: Blob): Promise<Blob> {
+    if (blob.type !== 'image/jpeg') return blob
+    try {
+      const smaller = await this.ctx.platform.compressor.compress(blob, COMPRESS_OPTIONS)
+      return smaller.size < blob.size ? smaller : blob
+    } catch {
+      return blob
     }
   }
 
