@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/core/testing/createTestContext'
+import { repeatAlertSettingOf } from '@/core/alerts/repeatAlertSetting'
 import { SettingController } from './controller'
 
 const MB = 1024 * 1024
@@ -75,5 +76,29 @@ describe('settings: version and logout', () => {
     t.answerDialog({ cancel: true })
     t.timers.advance(1000)
     expect([t.ctx.token, t.events('appLoginOut'), t.nav.ops]).toEqual(['T', [], []])
+  })
+})
+
+describe('settings: 新订单持续提醒', () => {
+  it('is off by default, stores the choice per device and follows a change made elsewhere', () => {
+    const { t, controller } = settings()
+    controller.load()
+    expect(controller.repeatNewOrderAlert).toBe(false)
+    controller.handleToggleRepeatAlert(true)
+    expect([controller.repeatNewOrderAlert, t.storage.get('qh-repeat-new-order-alert')]).toEqual([true, true])
+    repeatAlertSettingOf(t.ctx).write(false)
+    expect(controller.repeatNewOrderAlert).toBe(false)
+    controller.unload()
+    repeatAlertSettingOf(t.ctx).write(true)
+    expect(controller.repeatNewOrderAlert).toBe(false)
+  })
+
+  it('stays off and says so when storage refuses the choice', () => {
+    const { t, controller } = settings()
+    controller.load()
+    t.storage.failWrites = true
+    controller.handleToggleRepeatAlert(true)
+    expect(controller.repeatNewOrderAlert).toBe(false)
+    expect(t.message.texts).toEqual(['设置保存失败，请稍后再试'])
   })
 })

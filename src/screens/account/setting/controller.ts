@@ -1,3 +1,4 @@
+import { repeatAlertSettingOf, type RepeatAlertSetting } from '@/core/alerts/repeatAlertSetting'
 import type { AppContext } from '@/core/context/AppContext'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import { STORAGE_KEYS } from '@/core/session/types'
@@ -24,6 +25,7 @@ export const SETTING_GROUPS: readonly (readonly SettingRow[])[] = [
 
 export const LOGOUT_STEP_DELAY_MS = 300
 export const TEXT_CLEAR_FAILED = '清除缓存失败，请稍后再试'
+export const TEXT_SETTING_NOT_SAVED = '设置保存失败，请稍后再试'
 const BYTES_PER_MB = 1024 * 1024
 
 /** Megabytes with exactly two decimals. */
@@ -38,13 +40,18 @@ export class SettingController implements PageController {
   /** The caches are being cleared or measured. */
   cacheBusy = false
   readonly groups = SETTING_GROUPS
+  /** "新订单持续提醒": a new order rings every 10 s until seen. */
+  repeatNewOrderAlert = false
   private readonly delays: ScreenDelays
+  private readonly repeatAlert: RepeatAlertSetting
+  private stopWatchingRepeatAlert: (() => void) | null = null
 
   constructor(
     private readonly ctx: AppContext,
     screen: ScreenHandle,
   ) {
     this.delays = new ScreenDelays(ctx, screen)
+    this.repeatAlert = repeatAlertSettingOf(ctx)
   }
 
   load(): void {
@@ -53,10 +60,27 @@ export class SettingController implements PageController {
     if (stored !== null) this.storageSize = stored
     void this.getStorageSize()
     void this.getVersion()
+    this.repeatNewOrderAlert = this.repeatAlert.read()
+    this.stopWatchingRepeatAlert = this.repeatAlert.subscribe((on) => {
+      this.repeatNewOrderAlert = on
+    })
   }
 
   unload(): void {
     this.delays.clear()
+    this.stopWatchingRepeatAlert?.()
+    this.stopWatchingRepeatAlert = null
+  }
+
+  /** The switch shows what is stored: a write that storage refuses leaves it as it was, and says so. */
+  handleToggleRepeatAlert(on: boolean): void {
+    try {
+      this.repeatAlert.write(on)
+      this.repeatNewOrderAlert = on
+    } catch {
+      this.repeatNewOrderAlert = this.repeatAlert.read()
+      this.ctx.message.info(TEXT_SETTING_NOT_SAVED)
+    }
   }
 
   handleOpen(row: SettingRow): void {
