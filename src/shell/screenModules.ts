@@ -3,8 +3,7 @@ import type { ScreenModule } from './defineScreen'
 /**
  * Where each screen's code lives. Every entry is its own dynamic import, so every screen is its own
  * chunk and the first load carries only the shell. A screen folder's `index.ts` default-exports
- * `defineScreen({ controller, view })` (see defineScreen.ts). A screen not built yet would point at
- * `() => import('@/screens/placeholder')`, which says "即将开放"; none is left.
+ * `defineScreen({ controller, view })` (see defineScreen.ts).
  */
 export type ScreenModuleLoader = () => Promise<{ default: ScreenModule<object> }>
 
