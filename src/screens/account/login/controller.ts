@@ -1,6 +1,6 @@
 import { callApi, type ApiResult } from '@/core/api/callApi'
 import type { AppContext } from '@/core/context/AppContext'
-import { appSystemOf, isUsableClientId } from '@/core/launch/appSystem'
+import { appSystemOf, readClientId } from '@/core/launch/appSystem'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import type { LoginAnswer } from '@/core/session/types'
 import { checkForm } from '@/core/validate/validate'
@@ -53,7 +53,7 @@ export class LoginController implements PageController {
 
   async handleLogin(): Promise<void> {
     if (this.loginBtnLoading) return
-    const clientId = this.readClientId()
+    const clientId = readClientId(this.ctx.platform.push)
     const appSystem = appSystemOf(this.ctx.platform.runtime)
     // In screen order; the first failure is the one toast.
     const failed = checkForm([
@@ -105,14 +105,5 @@ export class LoginController implements PageController {
       step()
     }, ms)
     this.pendingSteps.push(id)
-  }
-
-  private readClientId(): string {
-    try {
-      const id = this.ctx.platform.push.getClientId()
-      return isUsableClientId(id) ? id : ''
-    } catch {
-      return ''
-    }
   }
 }

@@ -1,6 +1,6 @@
 import { callApi } from '@/core/api/callApi'
 import type { AppContext } from '@/core/context/AppContext'
-import { appSystemOf, isUsableClientId } from '@/core/launch/appSystem'
+import { appSystemOf, readClientId } from '@/core/launch/appSystem'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import type { LoginAnswer } from '@/core/session/types'
 import { VerCodeButton } from '@/core/sms/VerCodeButton'
@@ -14,16 +14,6 @@ export const TEXT_BAD_PHONE = '请正确输入手机号'
 export const TEXT_BAD_CODE = '请正确输入验证码'
 export const TEXT_BAD_PASSWORD = '请正确输入密码'
 export const TEXT_REGISTERED = '注册成功'
-
-/** The push client's id as the server takes it, or "" when the push service has none yet. */
-export function readClientId(ctx: AppContext): string {
-  try {
-    const id = ctx.platform.push.getClientId()
-    return isUsableClientId(id) ? id : ''
-  } catch {
-    return ''
-  }
-}
 
 export class RegisterController implements PageController {
   xuan = false
@@ -111,7 +101,7 @@ export class RegisterController implements PageController {
       code: this.vercode,
       invite_code: this.invitationCode,
       password,
-      clientId: readClientId(this.ctx),
+      clientId: readClientId(this.ctx.platform.push),
       address: this.address,
       appSystem,
     })
@@ -124,7 +114,7 @@ export class RegisterController implements PageController {
     const login = await callApi<LoginAnswer>(this.ctx.http, 'loginByAccount', 'POST', {
       account: phone,
       password,
-      clientId: readClientId(this.ctx),
+      clientId: readClientId(this.ctx.platform.push),
       appSystem,
     })
     if (this.closed) return
