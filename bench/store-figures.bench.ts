@@ -4,40 +4,28 @@
 // How the load is run: bench/support/serverLoad.ts.
 import { fileURLToPath } from 'node:url'
 import { ENDPOINTS } from '../src/core/api/endpoints'
-import { apiPost, BASELINE_PATH, CONNECTIONS, isBenchServer, printFigures, runInTurns, SECONDS, serveBench, SLICE_SECONDS, startBenchServer } from './support/serverLoad'
+import {
+  apiPost,
+  BASELINE_PATH,
+  CONNECTIONS,
+  isBenchServer,
+  ORDER_ROWS_BASELINE,
+  placeOrders,
+  printFigures,
+  runInTurns,
+  SECONDS,
+  serveBench,
+  SLICE_SECONDS,
+  startBenchServer,
+} from './support/serverLoad'
 
 const ORDERS = 100_000
 
 async function serve(): Promise<void> {
-  const { placeOrder } = await import('../server/orders/place')
   await serveBench({
-    baseline: {
-      sql: `SELECT id, order_no, order_number, status, way, images, total_cents, num, delivery_cents, rider_mobile, created_at
-       FROM orders ORDER BY id DESC LIMIT 20`,
-      msg: '获取成功',
-    },
-    fill(db, shop) {
-      const goods = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE store_id = ?').get(shop.storeId)!.id
-      const statuses = [1, 2, 6, 7, 8, 8, 8, -1, 9, 11]
-      // Spread over the last two years, a few today.
-      const start = Date.now() - ORDERS * 10 * 60_000
-      db.transaction(() => {
-        for (let i = 0; i < ORDERS; i += 1) {
-          const status = statuses[i % statuses.length]
-          placeOrder(db, {
-            storeId: shop.storeId,
-            way: status === 6 ? 2 : 1,
-            status,
-            lines: [{ goodsId: goods, number: 1 + (i % 3) }],
-            receiverName: '张女士',
-            receiverMobile: '15867123456',
-            receiverAddress: '浙江省杭州市西湖区文三路478号',
-            deliveryCents: 300,
-            createdAt: start + i * 10 * 60_000,
-          })
-        }
-      })()
-    },
+    baseline: ORDER_ROWS_BASELINE,
+    // Spread over the last two years, a few today.
+    fill: (db, shop) => placeOrders(db, shop, { count: ORDERS, statuses: [1, 2, 6, 7, 8, 8, 8, -1, 9, 11], minutesApart: 10, way: (status) => (status === 6 ? 2 : 1) }),
   })
 }
 

@@ -28,11 +28,50 @@ export interface BenchServer extends Ready {
   stop(): Promise<void>
 }
 
+/** The baseline of the order benchmarks: the 20 newest rows of the columns a list row is made of. */
+export const ORDER_ROWS_BASELINE = {
+  sql: `SELECT id, order_no, order_number, status, way, images, total_cents, num, delivery_cents, rider_mobile, created_at
+       FROM orders ORDER BY id DESC LIMIT 20`,
+  msg: '获取成功',
+}
+
+export interface OrderHistory {
+  count: number
+  /** Taken in turn, one order after another. */
+  statuses: number[]
+  minutesApart: number
+  way(status: number, i: number): number
+}
+
+/** Places `count` orders of the store's first goods, `minutesApart` from one to the next, the newest just before now. */
+export async function placeOrders(db: Database, shop: Merchant, history: OrderHistory): Promise<void> {
+  const { placeOrder } = await import('../../server/orders/place')
+  const goods = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE store_id = ?').get(shop.storeId)!.id
+  const apart = history.minutesApart * 60_000
+  const start = Date.now() - history.count * apart
+  db.transaction(() => {
+    for (let i = 0; i < history.count; i += 1) {
+      const status = history.statuses[i % history.statuses.length]
+      placeOrder(db, {
+        storeId: shop.storeId,
+        way: history.way(status, i),
+        status,
+        lines: [{ goodsId: goods, number: 1 + (i % 3) }],
+        receiverName: '张女士',
+        receiverMobile: '15867123456',
+        receiverAddress: '浙江省杭州市西湖区文三路478号',
+        deliveryCents: 300,
+        createdAt: start + i * apart,
+      })
+    }
+  })()
+}
+
 export interface Served {
   /** The baseline route's query (20 rows) and its envelope message. */
   baseline: { sql: string; msg: string }
   /** Fills the store's history before the merchant signs in. */
-  fill(db: Database, shop: Merchant): void
+  fill(db: Database, shop: Merchant): void | Promise<void>
 }
 
 /**
@@ -52,7 +91,7 @@ export async function serveBench(served: Served): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' })
 
   const shop = await addMerchant(app, MERCHANT)
-  served.fill(app.db, shop)
+  await served.fill(app.db, shop)
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   process.send!({ url: `http://127.0.0.1:${port}`, token: await login(app, MERCHANT) } satisfies Ready)
