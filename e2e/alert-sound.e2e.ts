@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { describeBrowser, itBrowser, launchBrowser, newPhone, screenshot, topScreen } from './support/browser'
 import { startTestServer, type TestServer } from './support/server'
-import { demoSession } from './support/session'
+import { demoSession, storeSessionOnOpen } from './support/session'
 
 const ORDER_TAB = '/pages/tab/tab03/index'
 const SOUND_NOTICE = '点击开启新订单提示音'
@@ -44,12 +44,7 @@ describeBrowser('new-order sound the browser has not allowed yet', () => {
   itBrowser('a reload with a stored session shows the notice; one tap rings the chime and the notice goes', async () => {
     const session = await demoSession(server.url)
     const { context, page } = await newPhone(browser, { initScripts: [COUNT_CHIMES] })
-    await context.addInitScript(({ token, userinfo }) => {
-      if (localStorage.getItem('USER_TOKEN') === null) {
-        localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-        localStorage.setItem('USER_INFO', JSON.stringify(userinfo))
-      }
-    }, session)
+    await storeSessionOnOpen(context, session, { unlessStored: true })
     await page.goto(`${server.url}/#${ORDER_TAB}`)
     await topScreen(page, ORDER_TAB).waitFor()
     await page.reload()

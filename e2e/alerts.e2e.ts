@@ -8,7 +8,7 @@ import { placeAndPush } from '../server/orders/place'
 import { STATUS, WAY } from '../server/orders/status'
 import { describeBrowser, itBrowser, launchBrowser, newPhone, screenshot, topScreen } from './support/browser'
 import { startTestServer, type TestServer } from './support/server'
-import { DEMO_MOBILE, demoSession } from './support/session'
+import { DEMO_MOBILE, demoSession, storeSessionOnOpen } from './support/session'
 
 const LIST = '/pages/tab/tab03/index'
 const LOGIN = '/pagecenter/pages/my/login/index'
@@ -55,12 +55,7 @@ function firstGoodsPicture(page: Page) {
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const session = await demoSession(server.url)
   const phone = await newPhone(browser, { initScripts: [COUNT_CHIMES] })
-  await phone.context.addInitScript(({ token, userinfo }) => {
-    if (localStorage.getItem('USER_TOKEN') === null) {
-      localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(userinfo))
-    }
-  }, session)
+  await storeSessionOnOpen(phone.context, session, { unlessStored: true })
   return phone
 }
 

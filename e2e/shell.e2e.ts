@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeBrowser, launchBrowser, newPhone, screenshot } from './support/browser'
 import { startTestServer, type TestServer } from './support/server'
-import { demoSession, type DemoSession } from './support/session'
+import { demoSession, type DemoSession, storeSessionOnOpen } from './support/session'
 
 const ORDERS = '/pages/tab/tab03/index'
 const GOODS = '/pages/tab/tab02/index'
@@ -36,10 +36,7 @@ describeBrowser('the screen shell on a phone', () => {
   async function signedInPhone(hash = ''): Promise<Page> {
     const { context, page } = await newPhone(browser)
     open.push(context)
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(user))
-    }, [session.token, session.userinfo] as const)
+    await storeSessionOnOpen(context, session)
     await page.goto(`${server.url}/${hash ? `#${hash}` : ''}`)
     return page
   }

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { describeBrowser, itBrowser, launchBrowser, newPhone, screenshot, topScreen } from './support/browser'
 import { startTestServer, type TestServer } from './support/server'
-import { demoSession, DEMO_MOBILE, type DemoSession } from './support/session'
+import { demoSession, DEMO_MOBILE, type DemoSession, storeSessionOnOpen } from './support/session'
 
 const HOME = '/pages/tab/tab01/index'
 const NEWS = '/pages/index/systemnews/systemnews'
@@ -51,10 +51,7 @@ const yuan = (cents: number | null) => ((cents ?? 0) / 100).toFixed(2)
 async function phoneAt(hash: string): Promise<Page> {
   const { context, page } = await newPhone(browser)
   open.push(context)
-  await context.addInitScript(([token, user]) => {
-    localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-    localStorage.setItem('USER_INFO', JSON.stringify(user))
-  }, [session.token, session.userinfo] as const)
+  await storeSessionOnOpen(context, session)
   await page.goto(`${server.url}/#${hash}`)
   return page
 }

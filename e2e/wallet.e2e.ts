@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { describeBrowser, itBrowser, launchBrowser, newPhone, screenshot, topScreen } from './support/browser'
 import { startTestServer, type TestServer } from './support/server'
-import { DEMO_MOBILE, demoSession, type DemoSession } from './support/session'
+import { DEMO_MOBILE, demoSession, type DemoSession, storeSessionOnOpen } from './support/session'
 
 const MINE = '/pages/tab/tab04/index'
 const ACCOUNTS = '/pages/index/account_man/account_man'
@@ -66,10 +66,7 @@ describeBrowser('the wallet road', () => {
 
   itBrowser('binds the payout accounts, withdraws once for a double tap, and balance and log agree to the fen', async () => {
     const { context, page } = await newPhone(browser)
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(user))
-    }, [session.token, session.userinfo] as const)
+    await storeSessionOnOpen(context, session)
     const withdrawals: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/api/shop/withdraw/withdraw')) withdrawals.push(request.postData() ?? '')

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { Refusal, fail, ok, type Envelope } from '../http/envelope'
+import { dateRange } from '../http/dateRange'
 import { endpoint } from '../http/endpoint'
 import { integer, optional, optionalText, ORDER_NO, readFields, text } from '../http/fields'
-import { DAY_MS, parseCstDate } from '../orders/format'
 import { Orders } from '../orders/repository'
 import type { MerchantAction, Outcome } from '../orders/status'
 
@@ -28,17 +28,6 @@ const takeFields = z.object({
   // Sent as typed; an empty code is a wrong code, not a malformed call.
   delivery_code: optionalText(32, '提货码错误'),
 })
-
-/** The date filter as a half-open range of instants; either end may be left open. */
-function dateRange(begin: string, end: string): { from?: number; until?: number } {
-  const from = begin === '' ? undefined : parseCstDate(begin)
-  const endDay = end === '' ? undefined : parseCstDate(end)
-  if (from === null) throw new Refusal('开始日期格式错误')
-  if (endDay === null) throw new Refusal('结束日期格式错误')
-  if (from !== undefined && endDay !== undefined && from > endDay) throw new Refusal('开始日期不能晚于结束日期')
-  // The end date counts as a whole day.
-  return { from, until: endDay === undefined ? undefined : endDay + DAY_MS }
-}
 
 function answer(outcome: Outcome): Envelope {
   return outcome.ok ? ok(outcome.msg, null) : fail(outcome.msg)

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { yuanToFen } from '../../src/core/money/money'
-import { Refusal, fail, ok } from '../http/envelope'
+import { fail, ok } from '../http/envelope'
+import { dateRange } from '../http/dateRange'
 import { endpoint } from '../http/endpoint'
 import { integer, oneOf, optional, optionalText, readFields, text } from '../http/fields'
-import { DAY_MS, parseCstDate } from '../orders/format'
 import { PLATFORM_CONTACT } from '../store/content'
 import { MAX_CONTACTS, StoreOps } from '../store/repository'
 
@@ -61,16 +61,6 @@ const evaluationFields = z.object({
 const readIds = z.object({
   id: optionalText(2000, '消息编号错误').refine((v) => v === '' || /^\d{1,9}(?:,\d{1,9}){0,199}$/.test(v), '消息编号错误'),
 })
-
-/** The filter's dates as a half-open range of instants; the end date counts as a whole day. */
-function dateRange(begin: string, end: string): { from?: number; until?: number } {
-  const from = begin === '' ? undefined : parseCstDate(begin)
-  const endDay = end === '' ? undefined : parseCstDate(end)
-  if (from === null) throw new Refusal('开始日期格式错误')
-  if (endDay === null) throw new Refusal('结束日期格式错误')
-  if (from !== undefined && endDay !== undefined && from > endDay) throw new Refusal('开始日期不能晚于结束日期')
-  return { from, until: endDay === undefined ? undefined : endDay + DAY_MS }
-}
 
 export async function registerStoreRoutes(app: FastifyInstance): Promise<void> {
   const store = new StoreOps(app.db, app.now)

@@ -14,7 +14,9 @@ describe('screen table and screen modules', () => {
     expect(tabs.sort()).toEqual(TAB_BAR.map((entry) => entry.address).sort())
   })
 
-  it('loads every module into a controller factory and a view', async () => {
+  // The first import transforms every screen with its components; on a loaded machine that alone
+  // takes longer than the default five seconds.
+  it('loads every module into a controller factory and a view', { timeout: 30_000 }, async () => {
     for (const [address, load] of Object.entries(SCREEN_MODULES)) {
       const module = (await load()).default
       expect(typeof module.controller, address).toBe('function')

@@ -1,10 +1,10 @@
 import { callApi } from '@/core/api/callApi'
 import type { AppContext } from '@/core/context/AppContext'
-import { appSystemOf } from '@/core/launch/appSystem'
+import { appSystemOf, readClientId } from '@/core/launch/appSystem'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import { VerCodeButton } from '@/core/sms/VerCodeButton'
 import { checkForm } from '@/core/validate/validate'
-import { readClientId, TEXT_BAD_CODE, TEXT_BAD_PASSWORD, TEXT_BAD_PHONE } from '../register/controller'
+import { TEXT_BAD_CODE, TEXT_BAD_PASSWORD, TEXT_BAD_PHONE } from '../register/controller'
 
 export const BACK_DELAY_MS = 1000
 
@@ -59,7 +59,7 @@ export class ForgetPasswordController implements PageController {
       mobile: this.phone,
       captcha: this.vercode,
       newpassword: this.password,
-      clientId: readClientId(this.ctx),
+      clientId: readClientId(this.ctx.platform.push),
       appSystem: appSystemOf(this.ctx.platform.runtime),
     })
     if (this.closed) return

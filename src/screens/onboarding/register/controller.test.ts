@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/core/testing/createTestContext'
 import { ForgetPasswordController } from '../forget_password/controller'
-import { AUTH_SCREEN, RegisterController } from './controller'
+import { AUTH_SCREEN } from '@/screens/account/loginRoute'
+import { RegisterController } from './controller'
 
 function registration(fields: Partial<Pick<RegisterController, 'xuan' | 'phone' | 'vercode' | 'password' | 'invitationCode'>> = {}) {
   const t = createTestContext()

@@ -1,12 +1,12 @@
 import { callApi } from '@/core/api/callApi'
 import type { AppContext } from '@/core/context/AppContext'
-import { appSystemOf, isUsableClientId } from '@/core/launch/appSystem'
+import { appSystemOf, readClientId } from '@/core/launch/appSystem'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import type { LoginAnswer } from '@/core/session/types'
 import { VerCodeButton } from '@/core/sms/VerCodeButton'
 import { checkForm } from '@/core/validate/validate'
+import { AUTH_SCREEN, loginAnswerOf, STORE_NOT_SUBMITTED } from '@/screens/account/loginRoute'
 
-export const AUTH_SCREEN = '/pagecenter/pages/my/auth/index'
 export const REGISTER_AGREEMENT = '/pagecenter/pages/agreement/index?id=4'
 
 export const TEXT_TICK_AGREEMENT = '请先勾选协议'
@@ -14,19 +14,6 @@ export const TEXT_BAD_PHONE = '请正确输入手机号'
 export const TEXT_BAD_CODE = '请正确输入验证码'
 export const TEXT_BAD_PASSWORD = '请正确输入密码'
 export const TEXT_REGISTERED = '注册成功'
-
-/** `store_status` of an account whose store has not been certified yet. */
-const NOT_SUBMITTED = -1
-
-/** The push client's id as the server takes it, or "" when the push service has none yet. */
-export function readClientId(ctx: AppContext): string {
-  try {
-    const id = ctx.platform.push.getClientId()
-    return isUsableClientId(id) ? id : ''
-  } catch {
-    return ''
-  }
-}
 
 export class RegisterController implements PageController {
   xuan = false
@@ -114,7 +101,7 @@ export class RegisterController implements PageController {
       code: this.vercode,
       invite_code: this.invitationCode,
       password,
-      clientId: readClientId(this.ctx),
+      clientId: readClientId(this.ctx.platform.push),
       address: this.address,
       appSystem,
     })
@@ -127,20 +114,21 @@ export class RegisterController implements PageController {
     const login = await callApi<LoginAnswer>(this.ctx.http, 'loginByAccount', 'POST', {
       account: phone,
       password,
-      clientId: readClientId(this.ctx),
+      clientId: readClientId(this.ctx.platform.push),
       appSystem,
     })
     if (this.closed) return
-    const userinfo = login.ok ? login.data?.userinfo : undefined
-    if (!login.ok || typeof userinfo !== 'object' || userinfo === null) {
+    const data = loginAnswerOf(login)
+    if (data === undefined) {
       this.loginBtnLoading = false
       this.ctx.message.info(login.msg)
       return
     }
-    // The pending login, never a session: the certification form borrows its token.
-    this.ctx.tempUserLoginInfo = login.data
+    // The pending login, never a session: the certification form borrows its token. A new
+    // account has not been sent for certification, so it goes to the form, not through the login's routing.
+    this.ctx.tempUserLoginInfo = data
     this.ctx.message.info(TEXT_REGISTERED)
-    if (Number(userinfo.store_status) === NOT_SUBMITTED && this.screen.isOnTop()) this.ctx.nav.navigateTo(AUTH_SCREEN)
+    if (Number(data.userinfo.store_status) === STORE_NOT_SUBMITTED && this.screen.isOnTop()) this.ctx.nav.navigateTo(AUTH_SCREEN)
     this.loginBtnLoading = false
   }
 }
