@@ -201,9 +201,9 @@ export async function registerOnboardingRoutes(app: FastifyInstance): Promise<vo
   })
 
   // Always the signed-in account's own store: no field can name another one.
-  endpoint(app, 'authInfoCheck', {}, async (request) => ok('获取成功', app.applications.answerFor(request.user!.storeId)))
+  endpoint(app, 'authInfoCheck', { pending: true }, async (request) => ok('获取成功', app.applications.answerFor(request.user!.storeId)))
 
-  endpoint(app, 'authInfoSubmit', {}, async (request) => {
+  endpoint(app, 'authInfoSubmit', { pending: true }, async (request) => {
     const fields = readFields(request, submitFields)
     const user = request.user!
     const { status } = app.applications.submit(user.storeId, user.userId, {
