@@ -6,7 +6,7 @@ import { ENDPOINTS, type EndpointName } from '../../src/core/api/endpoints'
 import { AccountRecords } from '../account/records'
 import { seedOnboarding } from '../onboarding/seed'
 import { ACCOUNT } from '../wallet/wallet'
-import { addMerchant, addOrder, login, manualClock, testServer } from '../test-support'
+import { addMerchant, addOrder, login, manualClock, PASSWORD, testServer } from '../test-support'
 
 /** Ids of everything one store owns, and the text every one of its rows carries. */
 export interface StoreData {
@@ -38,7 +38,7 @@ export interface Sweep {
   app: FastifyInstance
   a: StoreData
   b: StoreData
-  /** Pending logins by certification state: -1 nothing submitted, 1 under review, 3 rejected. */
+  /** Pending logins by certification state: -1 nothing submitted (one of them freshly registered), 1 under review, 3 rejected. */
   pending: { status: number; mobile: string; token: string }[]
   /** A platform help article: everyone's, no store's. */
   articleId: number
@@ -177,6 +177,15 @@ export async function twoStores(): Promise<Sweep> {
     await addMerchant(app, mobile, status, '')
     pending.push({ status, mobile, token: await login(app, mobile) })
   }
+  // And one that registered the way the app does it.
+  const fresh = '13700000304'
+  const registered = await app.inject({
+    method: 'POST',
+    url: ENDPOINTS.registerByMobile.path,
+    payload: { mobile: fresh, code: app.smsCodes.issue(fresh, 'register'), password: PASSWORD },
+  })
+  if (registered.json<{ code: number }>().code !== 1) throw new Error(`registration refused: ${registered.body}`)
+  pending.push({ status: -1, mobile: fresh, token: await login(app, fresh) })
   return { app, a, b, pending, articleId }
 }
 
