@@ -96,8 +96,16 @@ const OWNERSHIP: Partial<Record<EndpointName, Scope>> = {
 
   authInfoCheck: { own: 'the session\'s store\'s application' },
   authInfoSubmit: {
-    owned: 'prove_id (an application)',
-    calls: (t, s) => [{ about: 'an application', fields: { ...certificationForm(s, t), facade_image: '/uploads/x/a.png', business_image: '/uploads/x/b.png' }, refusal: NOT_FOUND }],
+    owned: 'prove_id (an application); facade_image and business_image (uploads)',
+    calls: (t, s) => [
+      { about: 'an application', fields: { ...certificationForm(s, t), facade_image: s.a.upload, business_image: s.a.upload }, refusal: NOT_FOUND },
+      ...(['facade_image', 'business_image'] as const).map((field) => ({
+        about: `an upload as ${field}`,
+        fields: { ...certificationForm(s, s.a), [field]: t.upload.replace('picture', 'other') },
+        refusal: /无效/,
+        prepare: addSecondUpload(t),
+      })),
+    ],
   },
 
   storeBusinessData: { own: 'the session\'s store\'s figures' },
