@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS, type EndpointName } from '../../src/core/api/endpoints'
 import { judge } from './answers'
-import { BASE_CALLS, type BaseCall } from './calls'
+import { BASE_CALLS, MORE_CALLS, type BaseCall } from './calls'
 import { addedRows, changes, rolledBack, send, snapshot, twoStores, type Fields, type Sweep } from './two-stores'
 
 interface BadValue {
@@ -33,13 +33,16 @@ const BAD_VALUES: BadValue[] = [
   { kind: 'the field twice', formOnly: true },
 ]
 
-/** Field names of a call; a JSON body's nested fields by path ("row.goods_name"). */
+/**
+ * Field names of a call. A JSON body's nested fields go by path ("row.goods_name",
+ * "spec_many.spec_attr.0.group_id"), and each record or list inside it is a field of its own too.
+ */
 function fieldNames(fields: Fields, json: boolean, prefix = ''): string[] {
-  return Object.entries(fields).flatMap(([key, value]) =>
-    json && typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? fieldNames(value as Fields, json, `${prefix}${key}.`)
-      : [`${prefix}${key}`],
-  )
+  return Object.entries(fields).flatMap(([key, value]) => {
+    const path = `${prefix}${key}`
+    const nested = json && typeof value === 'object' && value !== null
+    return nested ? [path, ...fieldNames(value as Fields, json, `${path}.`)] : [path]
+  })
 }
 
 function spoil(fields: Fields, path: string, bad: BadValue): Fields {
@@ -61,9 +64,9 @@ beforeAll(async () => {
 afterAll(() => sweep.app.close())
 
 const names = Object.keys(ENDPOINTS) as EndpointName[]
+const subjects = [...names.map((name) => [name, name, BASE_CALLS[name]] as const), ...MORE_CALLS.map(([name, label, base]) => [label, name, base] as const)]
 
-describe.each(names)('bad input to %s', (name) => {
-  const base = BASE_CALLS[name]
+describe.each(subjects)('bad input to %s', (_label, name, base) => {
   const method = ENDPOINTS[name].methods[0] ?? 'POST'
 
   if (!base) {

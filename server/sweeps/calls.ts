@@ -65,6 +65,28 @@ export function certificationForm(sweep: Sweep, store: StoreData): Fields {
   }
 }
 
+/** Calls that reach parts of an endpoint its base call leaves out, each with its own label. */
+export const MORE_CALLS: readonly (readonly [EndpointName, string, Base])[] = [
+  [
+    'goodsAddOrEdit',
+    'goodsAddOrEdit with variants',
+    (_s, st) => {
+      const { row } = goodsSave(st, { spec_type: '20' }) as { row: Fields }
+      return {
+        fields: {
+          row,
+          spec_many: {
+            spec_attr: [{ group_id: String(st.specId), group_name: '颜色', spec_items: [{ item_id: String(st.specValueId), spec_value: '红' }] }],
+            spec_list: [{ spec_sku_id: String(st.specValueId), form: { goods_price: '5', stock_num: '3', goods_no: '' } }],
+          },
+        },
+        json: true,
+        optional: ['row.goods_id', 'row.pack_charge', 'row.is_recommend', 'row.city_name', 'spec_many.spec_attr.0.group_name', 'spec_many.spec_list.0.form.goods_no'],
+      }
+    },
+  ],
+]
+
 export const BASE_CALLS: Partial<Record<EndpointName, Base>> = {
   aliSend: () => ({ fields: { mobile: '13511110001', event: 'register' } }),
   registerByMobile: (s) => ({
