@@ -342,12 +342,10 @@ const sessionEndpoints = names.filter((name) => {
 })
 
 describe('a pending login', () => {
-  const pendingCases = () => sweep.pending
-
   it.each(sessionEndpoints.filter((name) => !(name in PENDING_ALLOWED)))(
     '%s refuses every store that has not passed certification and changes nothing',
     async (name) => {
-      for (const login of pendingCases()) {
+      for (const login of sweep.pending) {
         await rolledBack(sweep.app, async () => {
           const base = BASE_CALLS[name]!(sweep, sweep.a)
           const before = snapshot(sweep.app)
@@ -361,23 +359,23 @@ describe('a pending login', () => {
   )
 
   it.each(Object.entries(PENDING_ALLOWED))('%s is open to it: %s', async (name) => {
-    for (const login of pendingCases()) {
+    for (const login of sweep.pending) {
       const answer = await send(sweep.app, name as EndpointName, {}, login.token)
       expect(answer.statusCode, answer.body).toBe(200)
       expect(answer.json<{ msg: string }>().msg).not.toBe(NOT_CERTIFIED)
     }
   })
 
-  it('reads its own application, and only that', async () => {
-    for (const login of pendingCases()) {
+  it('reads its own application, and no other store\'s', async () => {
+    for (const login of sweep.pending) {
       const answer = await send(sweep.app, 'authInfoCheck', {}, login.token)
-      expect(answer.json()).toMatchObject({ code: 1, data: { status: login.status === 3 || login.status === 1 ? expect.anything() : -1 } })
-      for (const trace of [sweep.a.mark, sweep.b.mark]) expect(answer.body).not.toContain(trace)
+      expect(answer.json()).toMatchObject({ code: 1, data: { app_menu_id: '' } })
+      for (const trace of [sweep.a.mark, sweep.b.mark, sweep.a.pathMark, sweep.b.pathMark]) expect(answer.body).not.toContain(trace)
     }
   })
 
   it('uploads the certification pictures', async () => {
-    const [login] = pendingCases()
+    const [login] = sweep.pending
     const answer = await sweep.app.inject({ method: 'POST', url: UPLOAD_PATH, headers: { token: login.token } })
     expect(answer.statusCode).toBe(200)
     expect(answer.json<{ msg: string }>().msg).toBe('请选择要上传的图片')
