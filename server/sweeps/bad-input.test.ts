@@ -30,6 +30,8 @@ const BAD_VALUES: BadValue[] = [
   { kind: 'SQL metacharacters', value: SQL, mayBeStored: true },
   { kind: 'a NUL character', value: 'a\u0000b' },
   { kind: 'emoji', value: '🍎😀', mayBeStored: true },
+  // Half of an emoji: JSON can carry it, UTF-8 cannot, so the database would keep another text.
+  { kind: 'a lone surrogate', value: 'a\ud83cb', jsonOnly: true },
   { kind: 'the field twice', formOnly: true },
 ]
 
