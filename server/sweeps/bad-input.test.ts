@@ -59,6 +59,13 @@ function spoil(fields: Fields, path: string, bad: BadValue): Fields {
   return copy
 }
 
+// Enough of an app for a base call to name its fields outside a case.
+const fakeApp = {
+  smsCodes: { issue: () => '000000' },
+  db: { prepare: () => ({ get: () => ({ id: 1 }), run: () => ({}) }) },
+  now: () => 0,
+}
+
 let sweep: Sweep
 beforeAll(async () => {
   sweep = await twoStores()
@@ -135,10 +142,3 @@ describe.each(subjects)('bad input to %s', (_label, name, base) => {
     }
   })
 })
-
-// Enough of an app for a base call to name its fields outside a case.
-const fakeApp = {
-  smsCodes: { issue: () => '000000' },
-  db: { prepare: () => ({ get: () => ({ id: 1 }), run: () => ({}) }) },
-  now: () => 0,
-}
