@@ -1,6 +1,7 @@
 // The shared ground of the whole-server sweeps: one server with two certified stores that each
 // hold data of every kind, three pending logins, a snapshot of every table, and calls that run
 // inside a transaction rolled back afterwards, so one server serves thousands of cases.
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { ENDPOINTS, type EndpointName } from '../../src/core/api/endpoints'
 import { AccountRecords } from '../account/records'
@@ -195,17 +196,21 @@ const BOOKKEEPING = new Set(['sessions', 'login_failures', 'sms_codes'])
 
 export type Snapshot = Record<string, string[]>
 
+const readers = new WeakMap<FastifyInstance, [string, Statement][]>()
+
 /** Every row of every table but the bookkeeping ones, as sorted JSON texts. */
 export function snapshot(app: FastifyInstance): Snapshot {
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  const out: Snapshot = {}
-  for (const table of tables) {
-    if (BOOKKEEPING.has(table)) continue
-    out[table] = (app.db.prepare(`SELECT * FROM "${table}"`).all() as unknown[]).map((row) => JSON.stringify(row)).sort()
+  let tables = readers.get(app)
+  if (!tables) {
+    const names = app.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .pluck()
+      .all() as string[]
+    tables = names.filter((name) => !BOOKKEEPING.has(name)).map((name) => [name, app.db.prepare(`SELECT * FROM "${name}"`)])
+    readers.set(app, tables)
   }
+  const out: Snapshot = {}
+  for (const [name, read] of tables) out[name] = (read.all() as unknown[]).map((row) => JSON.stringify(row)).sort()
   return out
 }
 
