@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Unauthorized } from './http/endpoint'
+import { NotCertified, Unauthorized } from './http/endpoint'
 import { BUSY_MSG, fail, Refusal } from './http/envelope'
 import { registerRoutes } from './routes'
 
@@ -25,6 +25,7 @@ export async function registerPlatform(app: FastifyInstance, options: PlatformOp
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.msg))
     if (error instanceof Unauthorized) return reply.code(401).send({ code: 401, msg: error.msg, data: null })
+    if (error instanceof NotCertified) return reply.code(403).send({ code: 403, msg: error.msg, data: null })
     const status = error.statusCode ?? 500
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(413).send(fail('上传内容过大'))

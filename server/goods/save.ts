@@ -1,6 +1,7 @@
 import { yuanToFen } from '../../src/core/money/money'
 import { validate } from '../../src/core/validate/validate'
 import { Refusal } from '../http/envelope'
+import { refuseControlCharacters } from '../http/fields'
 import { SHELF_OFF, SHELF_ON, SPEC_MANY, SPEC_SINGLE } from './catalogue'
 
 export interface SpecItem {
@@ -51,10 +52,19 @@ function isRecord(value: unknown): value is Record_ {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A text or a number as its text; absent is "". A list or record where a text belongs is refused, not read as "". */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  must(value === undefined || value === null, '商品信息格式错误')
   return ''
+}
+
+/** An optional text, refused when too long rather than cut short: what is saved is what was typed. */
+function limited(value: unknown, max: number, msg: string): string {
+  const text = textOf(value)
+  must([...text].length <= max, msg)
+  return text
 }
 
 function must(condition: boolean, msg: string): void {
@@ -103,10 +113,10 @@ function variants(value: unknown): NonNullable<GoodsSave['variants']> {
       const item = isRecord(i) ? i : {}
       const itemId = wholeNumber(item.item_id)
       must(itemId !== null && textOf(item.spec_value) !== '', '商品规格错误')
-      return { item_id: itemId!, spec_value: textOf(item.spec_value).slice(0, 20) }
+      return { item_id: itemId!, spec_value: limited(item.spec_value, 20, '属性名称不能超过20个字') }
     })
     must(items.length > 0, '请选择商品规格')
-    return { group_id: id!, group_name: textOf(group.group_name).slice(0, 20), spec_items: items }
+    return { group_id: id!, group_name: limited(group.group_name, 20, '规格名称不能超过20个字'), spec_items: items }
   })
   let expected: { id: string; title: string }[] = [{ id: '', title: '' }]
   for (const group of attr) {
@@ -127,7 +137,7 @@ function variants(value: unknown): NonNullable<GoodsSave['variants']> {
     const priceCents = money(form.goods_price, `请正确输入属性${title}的价格`)
     const stock = wholeNumber(form.stock_num)
     must(stock !== null, `请正确输入属性${title}的库存`)
-    return { skuId: expected[i].id, title, priceCents, stock: stock!, goodsNo: textOf(form.goods_no).slice(0, 32) }
+    return { skuId: expected[i].id, title, priceCents, stock: stock!, goodsNo: limited(form.goods_no, 32, '商品编码不能超过32个字') }
   })
   const list = rows.map((row, i) => {
     const raw = listIn[i] as Record_
@@ -147,6 +157,7 @@ function variants(value: unknown): NonNullable<GoodsSave['variants']> {
  */
 export function readGoodsSave(body: unknown): GoodsSave {
   must(isRecord(body) && isRecord(body.row), '参数错误')
+  refuseControlCharacters(body)
   const { row, spec } = body as { row: Record_; spec: unknown }
   const single = isRecord(spec) ? spec : {}
   const name = textOf(row.goods_name).trim()
@@ -181,6 +192,9 @@ export function readGoodsSave(body: unknown): GoodsSave {
     stock = parsed!
   }
 
+  const recommendText = textOf(row.is_recommend)
+  must(['', '0', '1'].includes(recommendText), '推荐状态错误')
+  const recommend = recommendText === '1' ? 1 : 0
   const shelf = Number(row.goods_status)
   must(shelf === SHELF_ON || shelf === SHELF_OFF, '上架状态错误')
   const idText = textOf(row.goods_id)
@@ -194,14 +208,14 @@ export function readGoodsSave(body: unknown): GoodsSave {
     content,
     categoryId: categoryId!,
     shelf,
-    recommend: Number(row.is_recommend) === 1 ? 1 : 0,
+    recommend,
     weight,
     packCents,
-    cityName: textOf(row.city_name).slice(0, 30),
+    cityName: limited(row.city_name, 30, '城市名称不能超过30个字'),
     priceCents,
     stock,
-    linePrice: textOf(single.line_price).slice(0, 12),
-    goodsNo: textOf(single.goods_no).slice(0, 32),
+    linePrice: limited(single.line_price, 12, '划线价格式错误'),
+    goodsNo: limited(single.goods_no, 32, '商品编码不能超过32个字'),
     variants: table,
   }
 }

@@ -18,6 +18,21 @@ export class Unauthorized extends Error {
   }
 }
 
+/**
+ * Refused with HTTP 403: the account is signed in, but its store has not passed certification.
+ * Not a 401, which would end the pending login that the certification form still works with.
+ */
+export class NotCertified extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+    this.name = 'NotCertified'
+  }
+}
+
+/** `store_status` of a store that passed certification; any other status is a pending login. */
+export const CERTIFIED = 2
+
+export const NOT_CERTIFIED = '店铺尚未通过认证，暂不能使用该功能'
 export const NOT_SIGNED_IN = '请先登录'
 export const SESSION_ENDED = '登录已失效，请重新登录'
 
@@ -39,6 +54,12 @@ export function requireUser(app: FastifyInstance, request: FastifyRequest): Sess
 export interface EndpointOptions {
   /** Needs a signed-in merchant (the default); public endpoints say `false`. */
   auth?: boolean
+  /**
+   * A pending login (a store not yet certified) may call it too. Everything else is for a
+   * certified store only: a login token is handed out at every certification state, and
+   * without this a store under review could take orders, list goods or withdraw money.
+   */
+  pending?: boolean
   /** Methods to answer when the table lists none for this endpoint. */
   methods?: readonly HttpMethod[]
 }
@@ -58,7 +79,8 @@ export function endpoint(app: FastifyInstance, name: EndpointName, options: Endp
     url: spec.path,
     preHandler: auth
       ? async (request) => {
-          requireUser(app, request)
+          const user = requireUser(app, request)
+          if (!options.pending && user.storeStatus !== CERTIFIED) throw new NotCertified(NOT_CERTIFIED)
         }
       : undefined,
     handler,

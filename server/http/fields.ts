@@ -18,9 +18,41 @@ export function rawFields(request: FastifyRequest): Record<string, unknown> {
  * first failing field, so every bad input is answered in words the merchant can act on.
  */
 export function readFields<S extends z.ZodType>(request: FastifyRequest, schema: S): z.infer<S> {
-  const parsed = schema.safeParse(rawFields(request))
+  const fields = rawFields(request)
+  refuseControlCharacters(fields)
+  const parsed = schema.safeParse(fields)
   if (parsed.success) return parsed.data
   throw new Refusal(parsed.error.issues[0]?.message ?? '参数错误')
+}
+
+// Tabs and line breaks are text; NUL and the other control characters are not, and a stored one
+// would cut the text short wherever it is shown or passed on. Half of a surrogate pair (which a
+// JSON body can carry) has no UTF-8 form: the database would keep a replacement character.
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i)
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1)
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true
+      i += 1
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      return true
+    }
+  }
+  return false
+}
+export const CONTROL_CHARACTER_MSG = '内容含有无法识别的字符'
+
+/** Refuses a call any of whose texts, at any depth, holds a control character or half a surrogate pair. */
+export function refuseControlCharacters(value: unknown): void {
+  if (typeof value === 'string') {
+    if (hasControlCharacter(value)) throw new Refusal(CONTROL_CHARACTER_MSG)
+  } else if (Array.isArray(value)) {
+    value.forEach(refuseControlCharacters)
+  } else if (isRecord(value)) {
+    Object.values(value).forEach(refuseControlCharacters)
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

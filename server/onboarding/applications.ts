@@ -89,6 +89,7 @@ export class Applications {
   private readonly categoryExists: Statement<[number], { id: number }>
   private readonly areaOf: Statement<[number], { id: number; city_id: number }>
   private readonly floorOf: Statement<[number], { service_area_id: number }>
+  private readonly uploadOfStore: Statement<[string, number], { n: number }>
   private readonly insert: Statement<Record<string, unknown>>
   private readonly update: Statement<Record<string, unknown>>
   private readonly setStoreStatus: Statement<[number, string, number]>
@@ -111,6 +112,7 @@ export class Applications {
     this.categoryExists = db.prepare('SELECT id FROM shop_categories WHERE id = ?')
     this.areaOf = db.prepare('SELECT id, city_id FROM service_areas WHERE id = ?')
     this.floorOf = db.prepare('SELECT service_area_id FROM floors WHERE id = ?')
+    this.uploadOfStore = db.prepare('SELECT COUNT(*) AS n FROM uploads p JOIN users u ON u.id = p.user_id WHERE p.path = ? AND u.store_id = ?')
     const columns = `store_person, mobile, store_name, app_menu_id, store_type, community_id, business_id, floor_id,
       city_id, store_address, details_address, lat, lng, facade_image, business_image`
     const values = columns
@@ -178,7 +180,7 @@ export class Applications {
    * that edits its details keeps trading and has them applied at once, since taking a live
    * store off the platform for a typo would cost its orders.
    */
-  submit(storeId: number, userId: number, input: ApplicationInput): { status: number } {
+  submit(storeId: number, userId: number, input: ApplicationInput, options: { ownPictures?: boolean } = {}): { status: number } {
     if (!this.categoryExists.get(input.app_menu_id)) throw new Refusal('请选择店铺分类')
     const area = this.areaOf.get(input.community_id)
     if (!area) throw new Refusal('请选择社区、商场')
@@ -187,6 +189,10 @@ export class Applications {
     }
     const existing = this.byStore.get(storeId)
     if (input.prove_id !== null && existing?.id !== input.prove_id) throw new Refusal('认证信息不存在')
+    if (options.ownPictures && !this.picturesOfStore(storeId, [input.facade_image, input.business_image])) {
+      throw new Refusal('图片无效，请重新上传')
+    }
+
     const approved = existing?.status === APPLICATION_STATUS.APPROVED
     const status = approved ? APPLICATION_STATUS.APPROVED : APPLICATION_STATUS.REVIEWING
     const { prove_id: _given, ...fields } = input
@@ -198,6 +204,18 @@ export class Applications {
       else this.setStoreStatus.run(status, '', storeId)
     })()
     return { status }
+  }
+
+  /**
+   * Whether every one of `paths` may stand in the store's application: a picture this store
+   * uploaded, or one its application already holds (a resubmission keeps them). Another store's
+   * storefront or licence is not this store's proof. A merchant's submission asks for the check
+   * (`ownPictures`); the demo seed, which files pictures it drew itself, does not.
+   */
+  picturesOfStore(storeId: number, paths: readonly string[]): boolean {
+    const existing = this.byStore.get(storeId)
+    const kept = [existing?.facade_image, existing?.business_image]
+    return paths.every((path) => kept.includes(path) || (this.uploadOfStore.get(path, storeId)?.n ?? 0) > 0)
   }
 
   /** The reviewer's decision; a rejection names its reason, which the merchant sees at login. */

@@ -81,7 +81,7 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
 
   // A pending login (any certification state) gives its account a number. The taken check
   // comes before the code, so a refusal does not use the code up.
-  endpoint(app, 'bindMobile', {}, async (request) => {
+  endpoint(app, 'bindMobile', { pending: true }, async (request) => {
     const fields = readFields(request, bindFields)
     const user = request.user!
     refuseIfTaken(fields.mobile, user.userId)

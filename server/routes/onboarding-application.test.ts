@@ -48,6 +48,9 @@ describe('store application', () => {
     seedOnboarding(app.db, { now: clock.now(), uploadsDir: app.settings.uploadsDir })
     merchant = await addMerchant(app, '13700000001', -1, '')
     token = await login(app, merchant.mobile)
+    // The form's pictures, as the upload would have recorded them for this account.
+    const upload = app.db.prepare("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, 'image/png', 10, 0)")
+    for (const path of ['/uploads/2026/06/a1.png', '/uploads/2026/06/b2.jpg']) upload.run(merchant.userId, path)
   })
   afterEach(() => app.close())
 
@@ -109,6 +112,7 @@ describe('store application', () => {
     ['a floor of another service area', { floor_id: '' }, 'floorOfOtherArea', '所选楼层不属于该社区、商场'],
     ['a picture from elsewhere', { facade_image: 'https://evil.example/x.png' }, '', '图片地址无效'],
     ['a path that climbs out of the uploads', { business_image: '/uploads/../qinghe.db' }, '', '图片地址无效'],
+    ['a picture this account never uploaded', { business_image: '/uploads/2026/06/c3.jpg' }, '', '图片无效，请重新上传'],
     ['an unknown category', { app_menu_id: '999' }, '', '请选择店铺分类'],
     ['a bad phone number', { mobile: '1351234567' }, '', '请正确输入手机号'],
   ])('refuses %s and files nothing', async (_case, changes, special, msg) => {

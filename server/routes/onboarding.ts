@@ -201,17 +201,18 @@ export async function registerOnboardingRoutes(app: FastifyInstance): Promise<vo
   })
 
   // Always the signed-in account's own store: no field can name another one.
-  endpoint(app, 'authInfoCheck', {}, async (request) => ok('获取成功', app.applications.answerFor(request.user!.storeId)))
+  endpoint(app, 'authInfoCheck', { pending: true }, async (request) => ok('获取成功', app.applications.answerFor(request.user!.storeId)))
 
-  endpoint(app, 'authInfoSubmit', {}, async (request) => {
+  endpoint(app, 'authInfoSubmit', { pending: true }, async (request) => {
     const fields = readFields(request, submitFields)
     const user = request.user!
-    const { status } = app.applications.submit(user.storeId, user.userId, {
+    const input = {
       ...fields,
       business_id: fields.business_id ?? null,
       floor_id: fields.floor_id ?? null,
       prove_id: fields.prove_id ?? null,
-    })
+    }
+    const { status } = app.applications.submit(user.storeId, user.userId, input, { ownPictures: true })
     request.log.info({ storeId: user.storeId, status }, 'certification submitted')
     return ok(status === 2 ? '保存成功' : '提交成功，请等待审核', null)
   })

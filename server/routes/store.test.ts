@@ -199,12 +199,14 @@ describe('articles and messages', () => {
     expect(await json(call(app, 'storeQuestionDetail', { id: '999' }, token))).toMatchObject({ code: 0, msg: '文章不存在' })
   })
 
-  it("marks only the store's own messages read, and the notice strip drops them", async () => {
+  it("marks the store's own messages read, and the notice strip drops them; another store's id marks nothing", async () => {
     const add = app.db.prepare("INSERT INTO store_messages (store_id, title, content, created_at) VALUES (?, ?, '内容', 0)")
     const mineId = Number(add.run(mine.storeId, '我的消息').lastInsertRowid)
     const theirId = Number(add.run(theirs.storeId, '别家的消息').lastInsertRowid)
     expect((await json(call(app, 'getMessageList', {}, token))).data).toEqual([{ id: mineId, title: '我的消息' }])
-    expect(await json(call(app, 'publicSetMessage', { id: `${mineId},${theirId}` }, token))).toMatchObject({ code: 1 })
+    expect(await json(call(app, 'publicSetMessage', { id: `${mineId},${theirId}` }, token))).toMatchObject({ code: 0, msg: '消息不存在' })
+    expect((await json(call(app, 'getMessageList', {}, token))).data).toEqual([{ id: mineId, title: '我的消息' }])
+    expect(await json(call(app, 'publicSetMessage', { id: `${mineId}` }, token))).toMatchObject({ code: 1 })
     expect((await json(call(app, 'getMessageList', {}, token))).data).toEqual([])
     expect((await json(call(app, 'getMessageList', {}, otherToken))).data).toEqual([{ id: theirId, title: '别家的消息' }])
     expect((await json(call(app, 'publicMessageList', {}, token))).data).toMatchObject({ data: [{ id: mineId, is_read: 1 }], last_page: 1 })

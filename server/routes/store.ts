@@ -135,8 +135,7 @@ export async function registerStoreRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'publicSetMessage', {}, async (request) => {
     const fields = readFields(request, readIds)
     const ids = fields.id === '' ? [] : fields.id.split(',').map(Number)
-    store.markRead(request.user!.storeId, ids)
-    return ok('操作成功', null)
+    return store.markRead(request.user!.storeId, ids) ? ok('操作成功', null) : fail('消息不存在')
   })
 }
 

@@ -58,7 +58,7 @@ export async function registerUserRoutes(app: FastifyInstance): Promise<void> {
 
   // The signed-in merchant's record as login gives it (with the token of this request), and the
   // store's balance as a yuan text.
-  endpoint(app, 'getUserInfo', {}, async (request) => {
+  endpoint(app, 'getUserInfo', { pending: true }, async (request) => {
     const row = app.users.findById(request.user!.userId)
     if (!row) throw new Refusal('账号不存在')
     return ok('', { userinfo: { ...userRecord(row, tokenOf(request)), money: fenToYuan(row.balance_fen) } })

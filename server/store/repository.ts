@@ -113,6 +113,7 @@ export class StoreOps {
           WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       ),
       markRead: db.prepare('UPDATE store_messages SET is_read = 1 WHERE store_id = ? AND id = ?'),
+      isMessageOf: db.prepare('SELECT 1 FROM store_messages WHERE store_id = ? AND id = ?'),
     }
   }
 
@@ -251,10 +252,15 @@ export class StoreOps {
     )
   }
 
-  /** Marks the store's own messages among `ids` read; ids of other stores' messages change nothing. */
-  markRead(storeId: number, ids: readonly number[]): void {
-    this.db.transaction(() => {
+  /**
+   * Marks the messages `ids` read, all or none: false, and nothing marked, when one of them is not
+   * the store's. The app sends only ids from the store's own list, so a stranger's id is a probe.
+   */
+  markRead(storeId: number, ids: readonly number[]): boolean {
+    return this.db.transaction((): boolean => {
+      if (!ids.every((id) => this.s.isMessageOf.get(storeId, id) !== undefined)) return false
       for (const id of ids) this.s.markRead.run(storeId, id)
+      return true
     })()
   }
 }
