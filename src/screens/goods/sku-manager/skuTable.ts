@@ -18,8 +18,8 @@ function freshForm(goods_no: number): SkuForm {
   return { spec_image: '', goods_no, stock_num: '', goods_price: '', line_price: '', goods_weight: '' }
 }
 
-/** Same id, same type: a single value's id is a number, a pair's is text. */
-const keyOf = (id: number | string): string => `${typeof id}:${id}`
+/** A row's identity across rebuilds. Same id, same type: a single value's id is a number, a pair's is text. */
+export const skuKey = (id: number | string): string => `${typeof id}:${id}`
 
 /**
  * The SKU rows for the specifications: every combination of one value of each, the first
@@ -42,9 +42,9 @@ export function cartesianRows(attr: readonly SpecGroup[], old: readonly SkuRow[]
     rows = combined
   }
   if (old.length > 0) {
-    const typed = new Map(old.map((row) => [keyOf(row.spec_sku_id), row.form]))
+    const typed = new Map(old.map((row) => [skuKey(row.spec_sku_id), row.form]))
     for (const row of rows) {
-      const before = typed.get(keyOf(row.spec_sku_id))
+      const before = typed.get(skuKey(row.spec_sku_id))
       if (before) {
         row.form.stock_num = before.stock_num
         row.form.goods_price = before.goods_price
