@@ -1,5 +1,5 @@
 // Lighthouse (mobile profile, simulated throttling) on the built app as the stand-in server serves
-// it: the login screen, and the order tab of a signed-in store. Prints the performance and
+// it: the login screen, and the order tab and the store tab of a signed-in store. Prints the performance and
 // accessibility scores and the audits that cost points, each with the elements it failed on (and, for
 // LCP, which element it was and where its time went). Targets: performance ≥ 97, accessibility 100.
 // Runs Debian's chromium (CHROMIUM_PATH or `chromium` on PATH); builds first when dist/ is stale.

@@ -91,6 +91,12 @@ describeBrowser('the store road', () => {
     // A rider order shows its customer; a pick-up order does not.
     const rider = server.db.prepare<[number], { order_no: string; receiver_name: string }>('SELECT order_no, receiver_name FROM orders WHERE store_id = ? AND status = 1 AND way = 1 LIMIT 1').get(storeId)!
     expect(await home.locator(`.waiting-card[data-order-no="${rider.order_no}"] .waiting-card__who`).first().textContent()).toBe(rider.receiver_name)
+    // Each of the customer's three lines sits behind its own drawn glyph.
+    expect(await home.locator(`.waiting-card[data-order-no="${rider.order_no}"] .waiting-card__who > svg`).count()).toBe(3)
+    // The header shows the store's own facade, loaded, and not the fallback mark.
+    const { facade_image } = server.db.prepare<[number], { facade_image: string }>('SELECT facade_image FROM stores WHERE id = ?').get(storeId)!
+    const facadeShown = () => home.locator('.store-home__facade').evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? new URL(img.currentSrc).pathname : ''))
+    await expect.poll(facadeShown).toBe(facade_image)
     const pickup = server.db.prepare<[number], { order_no: string }>('SELECT order_no FROM orders WHERE store_id = ? AND status = 1 AND way = 2 LIMIT 1').get(storeId)!
     expect(await home.locator(`.waiting-card[data-order-no="${pickup.order_no}"] .waiting-card__who`).count()).toBe(0)
     await expect.poll(() => home.locator('.list-footer').textContent()).toContain('已加载全部商品~')

@@ -68,6 +68,17 @@ function warmFirstScreens(win: Window): string[] {
   return paths
 }
 
+/**
+ * Fetches a picture that the first screen is about to show, so that its own element finds it
+ * loaded: the element only exists once the screen's chunk has arrived and drawn.
+ */
+function warmPicture(win: Window, src: string): void {
+  if (src === '') return
+  const picture = win.document.createElement('img')
+  picture.fetchPriority = 'high'
+  picture.src = src
+}
+
 /** The composition root: settings → platform → feedback → Navigator → context → shell → first screen. */
 export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
@@ -111,7 +122,7 @@ export async function bootstrap(win: Window = window): Promise<void> {
   ctx.bus.subscribe('appLoginOut', () => platform.im.closeAll())
   // The order tab's first page goes out alongside its chunk rather than after the tab has loaded.
   if (warmed.includes(ORDER_TAB) && ctx.token !== '') prefetchFirstPage(ctx)
-  if (warmed.includes(STORE_TAB) && ctx.token !== '') prefetchStoreHome(ctx)
+  if (warmed.includes(STORE_TAB) && ctx.token !== '') void prefetchStoreHome(ctx).then((facade) => warmPicture(win, facade))
 
   const keyboard = watchKeyboard(win)
   const history = new HistorySync(win, navigator)

@@ -194,6 +194,28 @@ describe('ApiClient.prefetch', () => {
     expect(dataOf(await api.post('/api/a', { page: 1 }))).toBe('late')
   })
 
+  it.each([
+    // [case, the prefetch's answer, what it resolves with, what the request that takes it gets]
+    ['a 200 answer with its parsed body', (http: FakeHttp) => http.answer('/api/a', { code: 0, data: 'early' }), { code: 0, data: 'early' }, 'early'],
+    ['a non-200 answer with nothing', (http: FakeHttp) => http.status('/api/a', 500, { code: 1 }), undefined, 'failed'],
+    ['no answer at all with nothing', (http: FakeHttp) => http.fail('/api/a'), undefined, 'late'],
+  ])('resolves on %s, and the request still takes what it would have', async (_case, arrange, resolved, taken) => {
+    const http = new FakeHttp()
+    const api = new ApiClient({ transport: http }).setConfig((config) => ({ ...config, baseUrl: BASE }))
+    arrange(http)
+    http.answer('/api/a', { code: 1, data: 'late' })
+    expect(await api.prefetch({ url: '/api/a', method: 'POST' })).toEqual(resolved)
+    expect(await api.post('/api/a').then(dataOf, () => 'failed')).toBe(taken)
+  })
+
+  it('resolves with nothing when the request hook cancels it, and sends nothing', async () => {
+    const http = new FakeHttp()
+    const api = new ApiClient({ transport: http })
+    api.interceptor.request((request, cancel) => (cancel(), request))
+    expect(await api.prefetch({ url: '/api/a', method: 'POST' })).toBeUndefined()
+    expect(http.requests).toHaveLength(0)
+  })
+
   it('ends the session on a 401 only once the answer is taken, as the request itself would', async () => {
     const http = new FakeHttp()
     let unauthorized = 0

@@ -187,19 +187,26 @@ export class ApiClient {
    * address, body and headers, so also the same session) within `PREFETCH_TTL_MS` takes it, and
    * its hooks, callbacks and 401 handling run then, as for any request. A prefetch that is not
    * taken in time, or that got no answer, is as if it had never been sent.
+   *
+   * Resolves with the parsed body of a 200 answer, and with `undefined` when nothing went out or no
+   * 200 came, so start-up can act on what the first screen will show (its largest picture) before
+   * that screen's code has arrived. It never rejects; judging the body is left to the one who reads it.
    */
-  prefetch(options: RequestOptions): void {
+  prefetch(options: RequestOptions): Promise<unknown> {
     const effective = this.effectiveRequest(options)
     let cancelled = false
     const sent: RequestConfig = { ...effective, ...(this.requestBeforeFun(effective, () => (cancelled = true)) ?? {}) }
-    if (cancelled) return
+    if (cancelled) return Promise.resolve(undefined)
     const wire = this.wireRequest(sent)
     const key = prefetchKey(wire)
-    if (key === null) return
+    if (key === null) return Promise.resolve(undefined)
     const response = this.transport.send(wire)
-    // Left untaken, a failure must not surface as an unhandled rejection.
-    response.catch(noop)
     this.prefetched.set(key, { response, sentAt: this.now() })
+    // Left untaken, a failure must not surface as an unhandled rejection.
+    return response.then(
+      (answer) => (answer.status === 200 ? parseBody(answer.text, sent.dataType) : undefined),
+      () => undefined,
+    )
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<SuccessAnswer<T>> {

@@ -16,5 +16,5 @@ export function pageFields(type: number, beginTime: string, endTime: string, pag
  * first request, the same one, then takes this answer instead of asking again.
  */
 export function prefetchFirstPage(ctx: AppContext): void {
-  ctx.http.prefetch({ url: apiUrls.orderList, method: 'POST', data: pageFields(FIRST_TAB, '', '', 1) })
+  void ctx.http.prefetch({ url: apiUrls.orderList, method: 'POST', data: pageFields(FIRST_TAB, '', '', 1) })
 }

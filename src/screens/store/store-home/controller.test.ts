@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/core/testing/createTestContext'
 import { StoreHomeController } from './controller'
+import { prefetchStoreHome } from './firstFigures'
 
 const order = (order_no: string, way = 1) => ({
   order_no,
@@ -118,5 +119,38 @@ describe('the store home', () => {
     c.handleNews()
     c.handleTurnover()
     expect(t.jumps.map((j) => j.url)).toEqual(['/pages/index/systemnews/systemnews', '/pages/index/indexdetail/indexdetail'])
+  })
+})
+
+describe('the store home sent ahead at a signed-in start', () => {
+  it.each([
+    ['a relative facade, joined to the image base', { code: 1, msg: '', data: FIGURES }, 'https://api.qinghe.test/uploads/f.png'],
+    ['a full facade address, as it is', { code: 1, msg: '', data: { ...FIGURES, facade_image: 'https://cdn.test/f.png' } }, 'https://cdn.test/f.png'],
+    ['figures without a facade: nothing', { code: 1, msg: '', data: { today_order_num: 2 } }, ''],
+    ['a refusal: nothing', { code: 0, msg: '店铺不存在', data: FIGURES }, ''],
+  ])('names the facade for %s', async (_case, answer, facade) => {
+    const t = createTestContext({ token: 'T' })
+    t.http.answer('storeBusinessData', answer)
+    expect(await prefetchStoreHome(t.ctx)).toBe(facade)
+  })
+
+  it('names no facade when the figures got no answer', async () => {
+    const t = createTestContext({ token: 'T' })
+    t.http.fail('storeBusinessData')
+    expect(await prefetchStoreHome(t.ctx)).toBe('')
+  })
+
+  it('hands both answers to the tab, which sends neither again', async () => {
+    const t = createTestContext({ token: 'T' })
+    t.http.answer('storeBusinessData', { code: 1, msg: '', data: FIGURES })
+    t.http.answer('orderList', page([order('A')]))
+    t.http.answerAlways('getMessageList', { code: 1, msg: '', data: [] })
+    await prefetchStoreHome(t.ctx)
+    const c = new StoreHomeController(t.ctx)
+    void c.getinfor()
+    void c.getList()
+    await t.flush()
+    expect([c.stroeInfor, c.listData.map((o) => o.order_no)]).toEqual([FIGURES, ['A']])
+    expect([t.http.requestsTo('storeBusinessData').length, t.http.requestsTo('orderList').length]).toEqual([1, 1])
   })
 })

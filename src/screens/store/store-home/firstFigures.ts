@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context/AppContext'
 import { apiUrls } from '@/core/api/endpoints'
+import { isSuccess } from '@/core/api/envelope'
 
 // Small on purpose: start-up imports this ahead of the store tab's own chunk.
 
@@ -11,8 +12,14 @@ export const WAITING_FIRST_PAGE = { type: '1', begin_time: '', end_time: '', pag
 /**
  * Sends the store tab's first requests while its code is still on its way: the figures carry the
  * facade, the largest picture of the screen. The tab's own identical requests take these answers.
+ * Resolves with the facade's address as the header will show it, "" when the figures name none or
+ * did not come, so start-up can fetch the picture before the tab is drawn.
  */
-export function prefetchStoreHome(ctx: AppContext): void {
-  ctx.http.prefetch({ url: apiUrls.storeBusinessData, method: 'POST', data: {} })
-  ctx.http.prefetch({ url: apiUrls.orderList, method: 'POST', data: WAITING_FIRST_PAGE })
+export async function prefetchStoreHome(ctx: AppContext): Promise<string> {
+  const figures = ctx.http.prefetch({ url: apiUrls.storeBusinessData, method: 'POST', data: {} })
+  void ctx.http.prefetch({ url: apiUrls.orderList, method: 'POST', data: WAITING_FIRST_PAGE })
+  const body = await figures
+  if (!isSuccess(body)) return ''
+  const facade = (body.data as { facade_image?: unknown } | null)?.facade_image
+  return typeof facade === 'string' && facade !== '' ? ctx.assembleImgSrc(facade) : ''
 }
