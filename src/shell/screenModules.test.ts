@@ -14,11 +14,13 @@ describe('screen table and screen modules', () => {
     expect(tabs.sort()).toEqual(TAB_BAR.map((entry) => entry.address).sort())
   })
 
+  // Compiling all the screens' views takes a second alone and well over five while the browser
+  // tests run beside it in `npm test`.
   it('loads every module into a controller factory and a view', async () => {
     for (const [address, load] of Object.entries(SCREEN_MODULES)) {
       const module = (await load()).default
       expect(typeof module.controller, address).toBe('function')
       expect(module.view, address).toBeTruthy()
     }
-  })
+  }, 30_000)
 })
