@@ -188,21 +188,46 @@ async function isKnownColour(page: Page, target: string): Promise<boolean> {
   return false
 }
 
-/** Every layer but the top is out of reach, and so is the tab bar under a screen that is not a tab. */
-async function uncoveredLayers(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * Every layer but the top is out of reach, and so is the tab bar under a screen that is not a tab;
+ * under an open sheet or picker, the top screen and the tab bar are out of reach too.
+ */
+async function uncoveredLayers(page: Page, sheetOpen = false): Promise<string[]> {
+  return page.evaluate((underSheet) => {
     const wrong: string[] = []
     const layers = [...document.querySelectorAll<HTMLElement>('.qh-layer')]
     const top = layers.find((layer) => layer.dataset.place === 'top')
     for (const layer of layers) {
-      if (layer === top) continue
+      if (layer === top && !underSheet) continue
       if (!layer.inert || layer.getAttribute('aria-hidden') !== 'true') wrong.push(`${layer.dataset.address} (${layer.dataset.place})`)
     }
     const tabBar = document.querySelector<HTMLElement>('.qh-tabbar')
-    const topIsTab = top?.classList.contains('qh-layer--tab') ?? false
+    const topIsTab = (top?.classList.contains('qh-layer--tab') ?? false) && !underSheet
     if (tabBar && !topIsTab && !tabBar.closest('[inert]') && !tabBar.inert) wrong.push('the tab bar')
     return wrong
-  })
+  }, sheetOpen)
+}
+
+/** Tab stops that are neither in the open sheet nor its mask (a button that closes it). */
+async function stopsOutsideSheet(page: Page, limit = 20): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+  const outside: string[] = []
+  let inside = 0
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab')
+    const where = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return null
+      const sheet = el.closest('.van-popup, .van-overlay')
+      const open = sheet instanceof HTMLElement && getComputedStyle(sheet).display !== 'none'
+      return { open, label: `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 20)}"` }
+    })
+    if (where === null) break
+    if (where.open) inside += 1
+    else outside.push(where.label)
+  }
+  if (inside === 0) outside.push('nothing in the sheet takes focus')
+  return outside
 }
 
 interface Stop {
@@ -296,6 +321,42 @@ describeBrowser('accessibility of every screen', () => {
       expect(outOfOrder(stops)).toEqual([])
       expect(errors).toEqual([])
       screensAudited += 1
+    })
+  })
+
+  const SHEETS = [
+    { name: 'the date range over the order tab', over: '/pages/tab/tab03/index', sheet: '.van-calendar', open: (top: Locator) => top.getByRole('button', { name: '筛选日期' }).click() },
+    { name: 'the category picker over the goods editor', over: '/pages/business/goods_add/index', sheet: '.van-picker', open: (top: Locator) => top.locator('button.editor-row', { hasText: '商品分类' }).click() },
+    { name: 'the period sheet over the balance log', over: '/pages/index/accountdetail/accountdetail', sheet: '.van-action-sheet', open: (top: Locator) => top.getByTestId('titlebar-button-0').click() },
+  ] as const
+
+  async function openSheet({ over, sheet, open }: (typeof SHEETS)[number]): Promise<Page> {
+    const audit = AUDITS.find((entry) => entry.address === over)!
+    const page = await phone(audit)
+    const top = await openScreen(page, audit)
+    await open(top)
+    await page.locator(sheet).first().waitFor()
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)).toBe(0)
+    return page
+  }
+
+  describe.each(SHEETS)('$name', (entry) => {
+    itBrowser('is a named modal dialog: the screen and the tab bar below are out of reach, Tab stays in it', async () => {
+      const page = await openSheet(entry)
+      await screenshot(page, `a11y-sheet-${entry.sheet.slice(1)}`)
+      const dialog = page.locator('.van-popup:visible')
+      expect([await dialog.getAttribute('role'), await dialog.getAttribute('aria-modal'), Boolean(await dialog.getAttribute('aria-label'))]).toEqual(['dialog', 'true', true])
+      expect(await uncoveredLayers(page, true)).toEqual([])
+      expect(await stopsOutsideSheet(page)).toEqual([])
+    })
+  })
+
+  describe('the action sheet', () => {
+    // The calendar's day grid and the picker's option list come from Vant with ARIA roles that axe
+    // refuses; those two are audited above for reach and focus only.
+    itBrowser('has no serious or critical axe finding', async () => {
+      const page = await openSheet(SHEETS[2])
+      expect(await seriousFindings(page)).toEqual([])
     })
   })
 
