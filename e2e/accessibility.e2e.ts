@@ -135,24 +135,28 @@ async function phone(audit: ScreenAudit): Promise<Page> {
   return page
 }
 
+/** Slides and fades are over, so axe measures colours as they finally are; spinners turn for ever and are not waited for. */
+async function settled(page: Page): Promise<void> {
+  const finiteRunning = () =>
+    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)
+  await expect.poll(finiteRunning).toBe(0)
+}
+
 /** Opens the screen as the merchant would reach it and waits until its content and pictures are in. */
 async function openScreen(page: Page, audit: ScreenAudit): Promise<Locator> {
   if (audit.openedFrom) {
-    await page.goto(`${server.url}/#${audit.openedFrom.address}`)
-    const caller = topScreen(page, audit.openedFrom.address)
-    await caller.locator('.category-row').first().waitFor()
-    await audit.openedFrom.open(caller)
+    const { address, open } = audit.openedFrom
+    await page.goto(`${server.url}/#${address}`)
+    const caller = topScreen(page, address)
+    await caller.locator(AUDITS.find((entry) => entry.address === address)!.content).first().waitFor()
+    await open(caller)
   } else {
     await page.goto(`${server.url}/#${audit.address}${audit.query?.() ?? ''}`)
   }
   const top = topScreen(page, audit.address)
   await top.locator(audit.content).first().waitFor({ state: 'attached' })
   await page.waitForLoadState('networkidle')
-  // Slides and fades over: axe measures colours as they finally are.
-  // Spinners turn for ever and are not waited for.
-  const finiteRunning = () =>
-    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)
-  await expect.poll(finiteRunning).toBe(0)
+  await settled(page)
   return top
 }
 
@@ -336,7 +340,7 @@ describeBrowser('accessibility of every screen', () => {
     const top = await openScreen(page, audit)
     await open(top)
     await page.locator(sheet).first().waitFor()
-    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)).toBe(0)
+    await settled(page)
     return page
   }
 
