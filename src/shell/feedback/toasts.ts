@@ -9,6 +9,11 @@ import 'vant/es/toast/index.css'
 import type { LoadingIndicator, Message, PlainToast } from '@/core/ui/feedback'
 
 type ToastHandle = ReturnType<typeof showToast>
+type ToastOptions = Parameters<typeof showToast>[0] & object
+
+// Vant draws a toast as an unnamed dialog and a tab stop; it is a passing message, read out
+// without being reached. Vant hands unknown options on to the toast's element, over its own.
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as unknown as ToastOptions
 
 export interface ShellToasts {
   message: Message
@@ -25,7 +30,7 @@ export function createToasts(): ShellToasts {
   let lastText: ToastHandle | null = null
   const showText = (text: string, position: 'middle' | 'bottom', duration: number) => {
     lastText?.close()
-    lastText = showToast({ message: text, position, duration, wordBreak: 'break-word', zIndex: 3000 })
+    lastText = showToast({ ...ANNOUNCED, message: text, position, duration, wordBreak: 'break-word', zIndex: 3000 })
   }
 
   let holders = 0
@@ -48,7 +53,7 @@ export function createToasts(): ShellToasts {
       begin(text) {
         holders += 1
         if (loadingToast) loadingToast.message = text
-        else loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', zIndex: 2999 })
+        else loadingToast = showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: true, duration: 0, loadingType: 'spinner', zIndex: 2999 })
         let ended = false
         return () => {
           if (ended) return
