@@ -1,6 +1,9 @@
 // The order list of a busy store against the cheapest possible SQLite read on the same server:
 // 10,000 orders, 50 connections over loopback, 10 s each. Prints requests per second, p99 and
 // their ratio. Target: orderList at least 0.8 of the baseline's throughput, p99 under 15 ms.
+// Then 1,000 stores of 100 orders each, every request for the next store's first page, so that a
+// page kept in memory for one store is cold for most requests, with the page cache as served and
+// without it. Target: at least 1.0 × the baseline of that same run.
 // How the load is run: bench/support/serverLoad.ts.
 import { fileURLToPath } from 'node:url'
 import { ENDPOINTS } from '../src/core/api/endpoints'
@@ -8,6 +11,7 @@ import {
   apiPost,
   BASELINE_PATH,
   CONNECTIONS,
+  everyStoreInTurn,
   isBenchServer,
   ORDER_ROWS_BASELINE,
   placeOrders,
@@ -20,13 +24,19 @@ import {
 } from './support/serverLoad'
 
 const ORDERS = 10_000
+const STORES = 1_000
+const ORDERS_PER_STORE = 100
+const STATUSES = [1, 2, 3, 4, 5, 6, 7, 8, 8, 8, -1]
+const way = (status: number, i: number) => (status === 6 ? 2 : 1 + (i % 2))
 
-/** The server side: a store with ORDERS orders in a data file, plus the baseline route. */
+/** The server side: one store with ORDERS orders, or STORES stores of ORDERS_PER_STORE, plus the baseline route. */
 async function serve(): Promise<void> {
+  const manyStores = process.env.BENCH_MANY_STORES === '1'
   await serveBench({
     baseline: ORDER_ROWS_BASELINE,
+    stores: manyStores ? STORES : 1,
     fill: (db, shop) =>
-      placeOrders(db, shop, { count: ORDERS, statuses: [1, 2, 3, 4, 5, 6, 7, 8, 8, 8, -1], minutesApart: 1, way: (status, i) => (status === 6 ? 2 : 1 + (i % 2)) }),
+      placeOrders(db, shop, { count: manyStores ? ORDERS_PER_STORE : ORDERS, statuses: STATUSES, minutesApart: 1, way }),
   })
 }
 
@@ -52,10 +62,40 @@ async function measure(cachePages: boolean): Promise<void> {
   printFigures(results)
 }
 
+/**
+ * Many stores, each request for the next store's first page. The page cache holds more pages
+ * than there are stores here, so after one round it serves them all; the run without it is the
+ * one where every page is cold.
+ */
+async function measureManyStores(cachePages: boolean): Promise<void> {
+  const server = await startBenchServer(fileURLToPath(import.meta.url), { BENCH_MANY_STORES: '1', ORDER_PAGE_CACHE: cachePages ? '1' : '0' })
+  const orderList = apiPost(server, ENDPOINTS.orderList.path, 'type=3&page=1&begin_time=&end_time=')
+
+  for (const token of [server.tokens[0], server.tokens[STORES - 1]]) {
+    const request = { ...orderList, headers: { ...orderList.headers, token } }
+    const page = (await (await fetch(request.url, request)).json()) as { code: number; data: { lists: { total: number; data: unknown[] } } }
+    if (page.code !== 1 || page.data.lists.total !== ORDERS_PER_STORE || page.data.lists.data.length !== 20) {
+      throw new Error(`orderList did not answer a full page of ${ORDERS_PER_STORE} orders`)
+    }
+  }
+
+  const results = await runInTurns([
+    { name: 'baseline (20 rows, envelope)', options: { url: server.url + BASELINE_PATH } },
+    { name: `orderList, ${STORES} stores in turn`, options: everyStoreInTurn(server, orderList) },
+  ])
+  await server.stop()
+
+  const cache = cachePages ? 'list pages kept in memory as served' : 'every page read from SQLite'
+  console.log(`\n${STORES} stores of ${ORDERS_PER_STORE} orders, each request another store's page 1 (${cache})`)
+  printFigures(results)
+}
+
 async function drive(): Promise<void> {
   console.log(`${ORDERS} orders, ${CONNECTIONS} connections, ${SECONDS} s per route in ${SLICE_SECONDS}-second turns`)
   await measure(true)
   await measure(false)
+  await measureManyStores(true)
+  await measureManyStores(false)
 }
 
 if (isBenchServer) await serve()

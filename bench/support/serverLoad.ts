@@ -22,6 +22,8 @@ export const isBenchServer = process.env.BENCH_ROLE === 'server'
 interface Ready {
   url: string
   token: string
+  /** One token per store, the first store's first; only when more than one store is served. */
+  tokens: string[]
 }
 
 export interface BenchServer extends Ready {
@@ -70,8 +72,10 @@ export async function placeOrders(db: Database, shop: Merchant, history: OrderHi
 export interface Served {
   /** The baseline route's query (20 rows) and its envelope message. */
   baseline: { sql: string; msg: string }
-  /** Fills the store's history before the merchant signs in. */
+  /** Fills each store's history before its merchant signs in. */
   fill(db: Database, shop: Merchant): void | Promise<void>
+  /** How many stores, each with its own merchant and the history `fill` gives it (default 1). */
+  stores?: number
 }
 
 /**
@@ -92,9 +96,18 @@ export async function serveBench(served: Served): Promise<void> {
 
   const shop = await addMerchant(app, MERCHANT)
   await served.fill(app.db, shop)
+  const token = await login(app, MERCHANT)
+  const tokens = [token]
+  // The other merchants get their sessions opened directly: a thousand password checks would
+  // only slow the start, and the session a login opens is the same.
+  for (let i = 1; i < (served.stores ?? 1); i += 1) {
+    const other = await addMerchant(app, String(Number(MERCHANT) + i))
+    await served.fill(app.db, other)
+    tokens.push(app.sessions.open(other.userId))
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  process.send!({ url: `http://127.0.0.1:${port}`, token: await login(app, MERCHANT) } satisfies Ready)
+  process.send!({ url: `http://127.0.0.1:${port}`, token, tokens: tokens.length > 1 ? tokens : [] } satisfies Ready)
   process.on('message', async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
@@ -125,6 +138,26 @@ export function apiPost(server: Ready, path: string, body: string) {
     method: 'POST' as const,
     headers: { token: server.token, 'group-id': '1', 'content-type': 'application/x-www-form-urlencoded' },
     body,
+  }
+}
+
+/**
+ * The same request sent as each store's merchant in turn, over all connections together, so
+ * that consecutive requests are for different stores.
+ */
+export function everyStoreInTurn(server: Ready, request: ReturnType<typeof apiPost>): autocannon.Options {
+  let next = 0
+  return {
+    ...request,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const token = server.tokens[next]
+          next = (next + 1) % server.tokens.length
+          return { ...req, headers: { ...req.headers, token } }
+        },
+      },
+    ],
   }
 }
 
