@@ -1,19 +1,15 @@
 // Prints the gzipped size of every chunk of the built app and of the initial load: what index.html
 // fetches before any screen's own chunk (its module script, the modules it preloads, its styles).
 // Targets: initial JS ≤ 90 KB and CSS ≤ 40 KB gzipped. Builds first when dist/ is missing or stale.
-import { spawnSync } from 'node:child_process'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length

@@ -3,7 +3,6 @@
 // the chat screen's opening to a second after the last message was drawn, and prints the time to
 // that moment.
 // Target: no long task.
-import { spawnSync } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,7 +12,8 @@ import { startServer } from '../server/app'
 import { CHAT_FILES_PATH } from '../server/routes/chat'
 import { addMerchant, PASSWORD } from '../server/test-support'
 import { launchBrowser } from '../e2e/support/browser'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
+import { longTasksSince, WATCH_LONG_TASKS } from './support/longTasks'
 import { signedInPhone } from './support/phone'
 
 const MESSAGES = 1000
@@ -22,16 +22,9 @@ const ACCOUNT = 'qh_bench_chat'
 const SERVICE = '80000000001'
 
 const root = resolve(import.meta.dirname, '..')
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 
-const WATCH_LONG_TASKS = `
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
-  }).observe({ type: 'longtask', buffered: true })
+const WATCH_LONG_TASKS_AND_CHAT = WATCH_LONG_TASKS + `
   new MutationObserver((_, observer) => {
     if (document.querySelector('.qh-layer[data-address="/pagechat/pages/chat/chat"]')) {
       window.__chatAt = performance.now()
@@ -83,14 +76,14 @@ try {
   })()
 
   const { context, page } = await signedInPhone(browser, server.url, MOBILE, PASSWORD)
-  await context.addInitScript(WATCH_LONG_TASKS)
+  await context.addInitScript(WATCH_LONG_TASKS_AND_CHAT)
   await page.goto(`${server.url}/#/pagechat/pages/chat/chat`)
   // From the moment the chat screen is there: the app's own start is the start-up benchmarks' business.
   const drawnAt = (await page.waitForFunction(LAST_DRAWN_AT_END, undefined, { timeout: 30_000, polling: 'raf' }).then((handle) => handle.jsonValue())) as number
   const begin = await page.evaluate(() => (window as unknown as { __chatAt: number }).__chatAt)
   // A second to let late layout and the pictures near the end settle, inside the count.
   await page.waitForTimeout(1000)
-  const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks)).filter((t) => t.start >= begin)
+  const tasks = await longTasksSince(page, begin)
   await context.close()
 
   const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0)

@@ -1,14 +1,13 @@
 // Scrolling the goods tab through 1,000 goods (50 pages of 20): each page is appended as the
 // merchant reaches the bottom. Counts the long tasks (over 50 ms) from the first scroll to the
 // last row. Target: none.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startServer } from '../server/app'
 import { addMerchant, PASSWORD } from '../server/test-support'
 import { launchBrowser } from '../e2e/support/browser'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 import { signedInPhone } from './support/phone'
 import { describeLongTasks, longTasksSince, WATCH_LONG_TASKS } from './support/longTasks'
 
@@ -17,10 +16,7 @@ const MOBILE = '13900002000'
 const LIST = '.qh-layer[data-place="top"][data-address="/pages/tab/tab02/index"]'
 
 const root = resolve(import.meta.dirname, '..')
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 
 const SCROLL_UNTIL_MORE_ROWS = (before: number) => `(async () => {
   const scroller = document.querySelector('${LIST} [data-testid="screen-scroller"]')

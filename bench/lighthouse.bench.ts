@@ -3,7 +3,7 @@
 // accessibility scores and the audits that cost points, each with the elements it failed on (and, for
 // LCP, which element it was and where its time went). Targets: performance ≥ 97, accessibility 100.
 // Runs Debian's chromium (CHROMIUM_PATH or `chromium` on PATH); builds first when dist/ is stale.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -11,7 +11,7 @@ import lighthouse, { type Result } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { startServer } from '../server/app'
 import { findChromium } from '../e2e/support/chromium'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 
 const root = resolve(import.meta.dirname, '..')
 const chromiumPath = findChromium()
@@ -20,10 +20,7 @@ if (!chromiumPath) {
   process.exit(0)
 }
 
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic']
 

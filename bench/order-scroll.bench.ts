@@ -2,7 +2,6 @@
 // merchant reaches the bottom, and the main thread should never stall while it happens. Counts the
 // long tasks (over 50 ms, PerformanceObserver 'longtask') from the first scroll to the last row.
 // Target: none.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -12,24 +11,15 @@ import { placeOrder } from '../server/orders/place'
 import { STATUS, WAY } from '../server/orders/status'
 import { addMerchant, PASSWORD } from '../server/test-support'
 import { launchBrowser } from '../e2e/support/browser'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
+import { longTasksSince, WATCH_LONG_TASKS } from './support/longTasks'
 import { signedInPhone } from './support/phone'
 
 const ORDERS = 1000
 const MOBILE = '13900001000'
 
 const root = resolve(import.meta.dirname, '..')
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
-
-const WATCH_LONG_TASKS = `
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
-  }).observe({ type: 'longtask', buffered: true })
-`
+buildAppIfStale()
 
 const LIST = '.qh-layer[data-place="top"][data-address="/pages/tab/tab03/index"]'
 
@@ -76,7 +66,7 @@ try {
   }
   await page.locator(`${LIST} .list-footer[data-state="end"]`).waitFor()
   const elapsed = Date.now() - began
-  const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks)).filter((t) => t.start >= begin)
+  const tasks = await longTasksSince(page, begin)
   await context.close()
 
   const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0)

@@ -2,14 +2,13 @@
 // editor; it is decoded, turned upright, scaled to 1600 px and re-encoded in a worker before the
 // upload. Prints the sizes in and out, the time from choosing to the upload's start and end, and
 // the long tasks (over 50 ms) on the main thread meanwhile. Targets: at most 400 KB out, none.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startServer } from '../server/app'
 import { addMerchant, PASSWORD } from '../server/test-support'
 import { launchBrowser } from '../e2e/support/browser'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 import { signedInPhone } from './support/phone'
 import { describeLongTasks, longTasksSince, WATCH_LONG_TASKS } from './support/longTasks'
 
@@ -45,10 +44,7 @@ const MAKE_PHOTO = `(async () => {
 })()`
 
 const root = resolve(import.meta.dirname, '..')
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 const dataDir = mkdtempSync(join(tmpdir(), 'qh-bench-picture-'))
 const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', dataDir, distDir: join(root, 'dist'), seed: false, logger: false })
 const browser = await launchBrowser()

@@ -8,7 +8,6 @@
 //
 //   npm run bench -- push-chaos                 100 orders 1.5 s apart, cuts every 10 s and every 60 s
 //   npm run bench -- push-chaos --orders 400    a longer run
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, Socket, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -19,7 +18,7 @@ import { demoOrderInput } from '../server/db/seed'
 import { placeAndPush } from '../server/orders/place'
 import { STATUS, WAY } from '../server/orders/status'
 import { launchBrowser, newPhone, topScreen } from '../e2e/support/browser'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../e2e/support/session'
 
 const { values } = parseArgs({
@@ -41,10 +40,7 @@ const MISSED_AFTER_MS = 10_000
 const TARGET_MAX_MS = 1000
 
 const root = resolve(import.meta.dirname, '..')
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 
 // Chimes that started, and when each order row first entered the page, on the server's clock;
 // a row with the same order number twice at once is a duplicate.

@@ -1,7 +1,6 @@
 // From a new-order push to its row on the order tab, measured in the browser: 50 orders placed
 // and pushed one after another on loopback; each latency runs from the moment the server sends
 // the push to the moment the row is in the page. Target: p95 under 300 ms.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -10,7 +9,7 @@ import { demoOrderInput } from '../server/db/seed'
 import { placeAndPush } from '../server/orders/place'
 import { STATUS, WAY } from '../server/orders/status'
 import { launchBrowser } from '../e2e/support/browser'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 import { signedInPhone } from './support/phone'
 
 const PUSHES = 50
@@ -19,10 +18,7 @@ const GAP_MS = 400
 const TARGET_P95_MS = 300
 
 const root = resolve(import.meta.dirname, '..')
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 
 // Notes when each order row first enters the page, on the same clock as the server's.
 const WATCH_ROWS = `

@@ -1,12 +1,11 @@
 // The region table: how long a name lookup takes (target: a few microseconds), how much the table
 // weighs gzipped in the chunk that carries it, and that this chunk is not part of the first load
 // (it comes only with the certification screen). Builds first when dist/ is missing or stale.
-import { spawnSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 import { findCity, REGION_TREE } from '../src/core/region/RegionTree'
 
 const root = resolve(import.meta.dirname, '..')
@@ -35,10 +34,7 @@ for (let i = 0; i < rounds; i++) {
 const micro = ((performance.now() - started) * 1000) / rounds
 console.log(`lookup: ${micro.toFixed(3)} µs per lookup over ${rounds} lookups (${found} found; target: a few µs)`)
 
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const table = JSON.stringify(REGION_TREE)
 console.log(`table: ${kb(table.length)} as JSON, ${kb(gzipSync(table, { level: 9 }).length)} gzipped on its own`)

@@ -2,7 +2,6 @@
 // one more value: the median over 50 rebuilds (target under 16 ms). Drawing it in the browser,
 // first when the specification manager opens and again after a value is added there: the long
 // tasks (over 50 ms) meanwhile (target none).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -10,7 +9,7 @@ import { performance } from 'node:perf_hooks'
 import { startServer } from '../server/app'
 import { addMerchant, PASSWORD } from '../server/test-support'
 import { launchBrowser } from '../e2e/support/browser'
-import { distIsStale } from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 import { cartesianRows, GoodsNoCounter } from '../src/screens/goods/sku-manager/skuTable'
 import type { SpecGroup } from '../src/screens/goods/goodsTypes'
 import { signedInPhone } from './support/phone'
@@ -45,10 +44,7 @@ console.log(`target: under 16 ms — ${median < 16 ? 'met' : 'NOT met'}`)
 
 // ——— drawing, in the browser ———
 const root = resolve(import.meta.dirname, '..')
-if (distIsStale()) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
+buildAppIfStale()
 const dataDir = mkdtempSync(join(tmpdir(), 'qh-bench-sku-'))
 const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', dataDir, distDir: join(root, 'dist'), seed: false, logger: false })
 const browser = await launchBrowser()

@@ -1,8 +1,7 @@
 // How fast a switch between live tabs shows: each switch is a tap on the tab bar, timed in the page
 // from the tap to the first animation frame, and checked to have the new tab on top by then.
 // Target: every switch to a tab that exists is drawn in the next frame. Prints figures, asserts nothing.
-import { distIsStale } from '../e2e/support/global-setup'
-import setup from '../e2e/support/global-setup'
+import { buildAppIfStale } from '../e2e/support/global-setup'
 import { chromiumPath, launchBrowser, newPhone } from '../e2e/support/browser'
 import { startTestServer } from '../e2e/support/server'
 
@@ -13,7 +12,7 @@ if (!chromiumPath) {
   console.log('tab-switch: skipped, chromium not found on PATH (set CHROMIUM_PATH)')
   process.exit(0)
 }
-if (distIsStale()) setup()
+buildAppIfStale()
 
 const server = await startTestServer()
 const browser = await launchBrowser()

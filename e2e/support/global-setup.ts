@@ -28,13 +28,10 @@ export function distIsStale(): boolean {
   return SOURCES.some((source) => newestChange(join(root, source)) > builtAt)
 }
 
-export default function setup(): void {
-  if (!findChromium()) {
-    console.warn(`\n${SKIP_NOTICE}\n`)
-    return
-  }
+/** Builds dist/ as production when a source is newer than it; browser tests and benchmarks drive that build. */
+export function buildAppIfStale(): void {
   if (!distIsStale()) return
-  console.log('browser tests: building the app (vite build)…')
+  console.log('building the app (vite build)…')
   const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
@@ -43,4 +40,12 @@ export default function setup(): void {
     env: { ...process.env, NODE_ENV: 'production' },
   })
   if (build.status !== 0) throw new Error(`vite build failed (exit ${build.status ?? build.signal})`)
+}
+
+export default function setup(): void {
+  if (!findChromium()) {
+    console.warn(`\n${SKIP_NOTICE}\n`)
+    return
+  }
+  buildAppIfStale()
 }
