@@ -1,17 +1,21 @@
 // A long shift on the order tab in chromium: a new order placed and pushed every 2 s through the
 // server's own path, and every 10 s the merchant opens an order's detail and goes back. Every
-// second detail is the oldest waiting order, accepted there ("接单"), as a merchant works down the
-// queue; the others are the newest order, only looked at. Once a minute the merchant glances at
-// "进行中" and back, and every third minute at the store tab and back. At the start (after the
-// first detail has been opened and closed and the first pushes shown), every minute and at the
-// end, the JavaScript heap is read after a forced collection, with the DOM counters.
+// second detail is the bottom row of "待接单" (the longest waiting of the first page), accepted
+// there ("接单"), as a merchant works down the queue, so that not every order stays waiting; the
+// others are the newest order, only looked at. Once a minute the merchant glances at "进行中",
+// where the accepted orders went, and back, and every third minute at the store tab and back.
+// The heap is read after a forced collection, with the DOM counters, at the first reading (the
+// first pushes shown, the first detail opened and closed), after one more minute of warm-up
+// ("start"), every minute, and at the end; heap snapshots at the start and the end split it into
+// compiled code, JS objects and native memory.
 // Target: the heap grows under 10 % from the start to the end. Printed, never asserted.
+// Takes about 12 minutes: the warm-up minute, the 10-minute shift and the start of the browser.
 //
 //   npm run bench -- soak                the full shift, 10 minutes
 //   npm run bench -- soak --minutes 2    a short try
 //   npm run bench -- soak --snapshots test-results/soak
-//                                        also writes heap snapshots at the start and the end, to be
-//                                        compared in chromium's memory panel
+//                                        also writes those heap snapshots, to be compared in
+//                                        chromium's memory panel
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -42,17 +46,6 @@ const SETTLE_MS = 400
 
 const root = resolve(import.meta.dirname, '..')
 buildAppIfStale()
-
-// When each order row first enters the page, to know a push has been shown.
-const WATCH_ROWS = `
-  window.__rowSeen = {}
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[data-order-no]')) {
-      const no = el.getAttribute('data-order-no')
-      if (!(no in window.__rowSeen)) window.__rowSeen[no] = true
-    }
-  }).observe(document, { childList: true, subtree: true })
-`
 
 interface Reading {
   label: string
@@ -179,7 +172,6 @@ const browser = await launchBrowser()
 let pusher: NodeJS.Timeout | undefined
 try {
   const { context, page } = await signedInPhone(browser, server.url, DEMO_MOBILE, DEMO_PASSWORD)
-  await context.addInitScript(WATCH_ROWS)
   await page.goto(server.url)
   await topScreen(page, LIST).locator('.order-card').first().waitFor({ timeout: 20_000 })
   const cdp = await context.newCDPSession(page)
@@ -200,7 +192,9 @@ try {
     lastPlaced = placeAndPush(server.db, server.push, input).order.order_no
     counts.placed += 1
   }
-  const shown = (no: string) => page.evaluate((n) => n in (window as unknown as { __rowSeen: Record<string, true> }).__rowSeen, no)
+  // Asked of the page each time rather than noted by an observer in it: whatever the benchmark kept
+  // in the page would count in the heap it measures.
+  const shown = (no: string) => page.locator(`.qh-layer[data-address="${LIST}"] [data-order-no="${no}"]`).count().then((n) => n > 0)
   /** Back on "待接单" with the latest push drawn, so that every reading is taken at the same point of the shift. */
   const steady = async () => {
     for (let waited = 0; !(await shown(lastPlaced)) && waited < 5_000; waited += 100) await sleep(100)
@@ -208,8 +202,11 @@ try {
   }
 
   const shift = { visits: 0, failures: 0 }
-  /** The shift's own rhythm for `minutes`: a detail every 10 s, a glance at the turn of each minute, then `atMinute`. */
-  const runShift = async (minutes: number, atMinute: (minute: number) => Promise<void>) => {
+  /**
+   * The shift's own rhythm for `minutes`: a detail every 10 s, a glance at the turn of each minute
+   * (with the store tab when `storeAt` says so), then `atMinute`.
+   */
+  const runShift = async (minutes: number, storeAt: (minute: number) => boolean, atMinute: (minute: number) => Promise<void>) => {
     const started = Date.now()
     let nextDetail = started + DETAIL_EVERY_MS
     let nextMinute = started + 60_000
@@ -220,7 +217,7 @@ try {
         minute += 1
         nextMinute += 60_000
         try {
-          await glance(page, minute % 3 === 0)
+          await glance(page, storeAt(minute))
         } catch (error) {
           shift.failures += 1
           console.log(`minute ${minute}: ${(error as Error).message}`)
@@ -255,12 +252,12 @@ try {
   // Then one minute of the shift, not counted: every step has run (the store tab is made, as tabs
   // are, for the rest of the run) and the engine has compiled the hot paths, so the start holds
   // what a screen or the compiler keeps for good and the growth shows only what keeps coming.
-  await runShift(WARM_UP_MINUTES, async () => undefined)
+  await runShift(WARM_UP_MINUTES, () => true, async () => undefined)
   const startReading = await read(cdp, 'start', counts)
   readings.push(startReading)
   const atStart = await snapshotKinds(cdp, snapshotDir && join(snapshotDir, 'start.heapsnapshot'))
   const before = { placed: counts.placed, accepted: counts.accepted, visits: shift.visits }
-  await runShift(MINUTES, async (minute) => {
+  await runShift(MINUTES, (minute) => minute % 3 === 0, async (minute) => {
     readings.push(await read(cdp, `${minute} min`, counts))
   })
   clearInterval(pusher)
@@ -284,6 +281,11 @@ try {
   const firstReading = readings[0]
   console.log(`from the first reading (before the warm-up minute): heap ${mb(firstReading.heapUsed)} → ${mb(last.heapUsed)} (${pct(firstReading.heapUsed, last.heapUsed)}), DOM nodes ${firstReading.nodes} → ${last.nodes}`)
   console.log(`target: heap growth under ${TARGET_GROWTH * 100} % — ${growth < TARGET_GROWTH ? 'met' : 'NOT met'}`)
+  // Compiled code is what the engine keeps optimising while the same work repeats (the app's hot
+  // paths and the driver's script in the page alike); what the app itself holds is the rest.
+  const withoutCode = (k: Kinds) => k.js + k.native
+  const appGrowth = (withoutCode(atEnd) - withoutCode(atStart)) / withoutCode(atStart)
+  console.log(`heap without compiled code (snapshots): ${pct(withoutCode(atStart), withoutCode(atEnd))} — under ${TARGET_GROWTH * 100} %: ${appGrowth < TARGET_GROWTH ? 'yes' : 'no'}`)
 } finally {
   if (pusher) clearInterval(pusher)
   await browser.close()
