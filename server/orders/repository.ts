@@ -114,6 +114,7 @@ interface GoodsRow {
 }
 
 const FOREVER = Number.MAX_SAFE_INTEGER
+const NO_STORE = Buffer.from('{}')
 
 /**
  * An order's list row, as the detail screen's header shows it. The list itself reads the same
@@ -141,11 +142,45 @@ export function listItem(row: ListRow): OrderListItem {
 /** How many list pages are kept; the busiest are the first pages of each store's tabs. */
 const CACHED_PAGES = 2000
 
+/** A tab's page statements: with the tab's kept count, or counting the rows within dates. */
 interface TabStatements {
-  page: Statement<unknown[], string>
-  countRange: Statement<unknown[], number>
-  countAll: Statement<unknown[], number>
-  statuses: readonly number[]
+  all: Statement<[PageParams], Buffer>
+  range: Statement<[PageParams], Buffer>
+}
+
+interface PageParams {
+  store: number
+  from: number
+  until: number
+  page: number
+  offset: number
+}
+
+/**
+ * A page of a tab as one statement that answers the `OrderPage` JSON as bytes. The rows wait
+ * ready as answer JSON (kept by triggers); SQLite joins them and writes the page around them,
+ * and the bytes go out as they are: turning 20 rows of Chinese text into script strings and
+ * back would cost more than reading them. `counted` is the total of the tab's orders.
+ */
+function pageStatement(db: Database, statuses: readonly number[], counted: string): Statement<[PageParams], Buffer> {
+  const byStatus = statuses.length > 0 ? `AND status IN (${statuses.join(', ')})` : ''
+  // A tab of one status reads that status's rows newest first from its index, however few
+  // they are among the store's orders; a tab of several walks the store's rows by time.
+  const indexed = statuses.length === 1 ? 'INDEXED BY order_list_rows_status' : ''
+  const rows = `SELECT group_concat(row, ',' ORDER BY created_at DESC, id DESC) FROM (
+      SELECT row, created_at, id FROM order_list_rows ${indexed}
+       WHERE store_id = @store ${byStatus} AND created_at >= @from AND created_at < @until
+       ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset)`
+  // The keys in the order of OrderPage, as JSON.stringify writes them; a page past the end is
+  // not read at all.
+  return db
+    .prepare<[PageParams], Buffer>(
+      `WITH counted (total) AS (SELECT ${counted.replace('$byStatus', byStatus)})
+       SELECT CAST('{"data":[' || iif(@offset < total, COALESCE((${rows}), ''), '') || '],"total":' || total ||
+         ',"per_page":${PAGE_SIZE},"current_page":' || CAST(@page AS INTEGER) || ',"last_page":' || max(1, (total + ${PAGE_SIZE - 1}) / ${PAGE_SIZE}) ||
+         '}' AS BLOB) FROM counted`,
+    )
+    .pluck()
 }
 
 /** How often a list page was answered from memory, and how often read. */
@@ -162,10 +197,10 @@ export class Orders {
   private readonly tabs = new Map<number, TabStatements>()
   // Every device of a store asks for the same first page on each push and every 30 seconds;
   // a page is answered again from here while the store's order version has not moved.
-  private readonly pages = new Map<string, { version: number; text: string }>()
+  private readonly pages = new Map<string, { version: number; json: Buffer }>()
   readonly pageCache: PageCacheCounts = { hits: 0, misses: 0 }
   private readonly version: Statement<[number], number>
-  private readonly store: Statement<[number], StoreBrief>
+  private readonly store: Statement<[number], Buffer>
   private readonly detail: Statement<[number, string], DetailRow>
   private readonly goods: Statement<[number], GoodsRow>
   private readonly setStatus: Statement<[number, number, number]>
@@ -179,35 +214,22 @@ export class Orders {
   ) {
     this.version = db.prepare<[number], number>('SELECT version FROM order_versions WHERE store_id = ?').pluck()
     for (const [tab, statuses] of Object.entries(TAB_STATUSES)) {
-      const list = statuses ?? []
-      const byStatus = list.length > 0 ? `AND status IN (${list.map(() => '?').join(', ')})` : ''
-      // A tab of one status reads that status's rows newest first from its index, however few
-      // they are among the store's orders; a tab of several walks the store's rows by time.
-      const indexed = list.length === 1 ? 'INDEXED BY order_list_rows_status' : ''
       this.tabs.set(Number(tab), {
-        statuses: list,
-        // The rows wait ready as answer JSON (kept by triggers), so a page is read as texts.
-        page: db
-          .prepare<unknown[], string>(
-            `SELECT row FROM order_list_rows ${indexed}
-              WHERE store_id = ? ${byStatus} AND created_at >= ? AND created_at < ?
-              ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .pluck(),
-        countRange: db
-          .prepare<unknown[], number>(
-            `SELECT COUNT(*) FROM order_list_rows
-              WHERE store_id = ? ${byStatus} AND created_at >= ? AND created_at < ?`,
-          )
-          .pluck(),
-        countAll: db
-          .prepare<unknown[], number>(`SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE store_id = ? ${byStatus}`)
-          .pluck(),
+        all: pageStatement(db, statuses ?? [], 'COALESCE(SUM(n), 0) FROM order_counts WHERE store_id = @store $byStatus'),
+        range: pageStatement(
+          db,
+          statuses ?? [],
+          'COUNT(*) FROM order_list_rows WHERE store_id = @store $byStatus AND created_at >= @from AND created_at < @until',
+        ),
       })
     }
-    this.store = db.prepare(
-      'SELECT id, store_name, facade_image, store_status, address FROM stores WHERE id = ?',
-    )
+    // Written by SQLite as JSON.stringify writes a StoreBrief, keys in the same order.
+    this.store = db
+      .prepare<[number], Buffer>(
+        `SELECT CAST(json_object('id', id, 'store_name', store_name, 'facade_image', facade_image,
+           'store_status', store_status, 'address', address) AS BLOB) FROM stores WHERE id = ?`,
+      )
+      .pluck()
     this.detail = db.prepare(
       `SELECT o.*, s.store_name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id
         WHERE o.store_id = ? AND o.order_no = ? AND o.deleted = 0`,
@@ -226,42 +248,40 @@ export class Orders {
     return tab in TAB_STATUSES
   }
 
-  storeBrief(storeId: number): StoreBrief | undefined {
-    return this.store.get(storeId)
+  /** The store's brief (a `StoreBrief`) as UTF-8 JSON; `{}` for a store that is gone. */
+  storeJson(storeId: number): Buffer {
+    return this.store.get(storeId) ?? NO_STORE
   }
 
-  /** One page of a tab, as the JSON text of an `OrderPage`. */
-  listText(query: ListQuery): string {
+  /** One page of a tab: an `OrderPage` as UTF-8 JSON. */
+  listJson(query: ListQuery): Buffer {
     if (!this.cachePages) return this.readPage(query)
     const version = this.version.get(query.storeId) ?? 0
     const key = `${query.storeId}|${query.tab}|${query.page}|${query.from ?? ''}|${query.until ?? ''}`
     const kept = this.pages.get(key)
     if (kept && kept.version === version) {
       this.pageCache.hits += 1
-      return kept.text
+      return kept.json
     }
     this.pageCache.misses += 1
-    const text = this.readPage(query)
+    const json = this.readPage(query)
     this.pages.delete(key)
     if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value!)
-    this.pages.set(key, { version, text })
-    return text
+    this.pages.set(key, { version, json })
+    return json
   }
 
-  private readPage(query: ListQuery): string {
+  private readPage(query: ListQuery): Buffer {
     const tab = this.tabs.get(query.tab)
     if (!tab) throw new Error(`unknown order tab ${query.tab}`)
-    const from = query.from ?? 0
-    const until = query.until ?? FOREVER
     const filtered = query.from !== undefined || query.until !== undefined
-    const total = filtered
-      ? tab.countRange.get(query.storeId, ...tab.statuses, from, until)!
-      : tab.countAll.get(query.storeId, ...tab.statuses)!
-    const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE))
-    const offset = (query.page - 1) * PAGE_SIZE
-    const rows = offset < total ? tab.page.all(query.storeId, ...tab.statuses, from, until, PAGE_SIZE, offset) : []
-    // The keys in the order of OrderPage, as JSON.stringify would write them.
-    return `{"data":[${rows.join(',')}],"total":${total},"per_page":${PAGE_SIZE},"current_page":${query.page},"last_page":${lastPage}}`
+    return (filtered ? tab.range : tab.all).get({
+      store: query.storeId,
+      from: query.from ?? 0,
+      until: query.until ?? FOREVER,
+      page: query.page,
+      offset: (query.page - 1) * PAGE_SIZE,
+    })!
   }
 
   details(storeId: number, orderNo: string): OrderDetail | undefined {

@@ -360,25 +360,41 @@ describe('the next page after each write', () => {
 })
 
 describe('orderList answer text', () => {
-  it('is byte for byte the envelope JSON.stringify writes of the rows the detail code makes', async () => {
-    const { listItem } = await import('../orders/repository')
-    const shop = await addMerchant(app, '13800000077', 2, '老王"水果"店\\')
-    const shopToken = await login(app, '13800000077')
+  let shop: Merchant
+  let shopToken: string
+  beforeAll(async () => {
+    shop = await addMerchant(app, '13800000077', 2, '老王"水果"店\\')
+    shopToken = await login(app, '13800000077')
     for (let i = 0; i < 23; i += 1) {
-      addOrder(app, shop.storeId, { status: [1, 2, 8][i % 3], receiverName: `顾客${i}\n"😀"`, remark: '</script>', createdAt: clock.now() - i * 1000 })
+      const receiverName = `顾客${i}\n"😀"`
+      addOrder(app, shop.storeId, { status: [1, 2, 8][i % 3], receiverName, remark: '</script>', createdAt: clock.now() - i * 1000 })
     }
-    const expected = (page: number) => {
-      const rows = app.db
-        .prepare(`SELECT * FROM orders WHERE store_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET ?`)
-        .all(shop.storeId, (page - 1) * 20) as Parameters<typeof listItem>[0][]
-      const store = app.db.prepare('SELECT id, store_name, facade_image, store_status, address FROM stores WHERE id = ?').get(shop.storeId)
-      const lists = { data: rows.map(listItem), total: 23, per_page: 20, current_page: page, last_page: 2 }
-      return JSON.stringify({ code: 1, msg: '获取成功', data: { store, lists } })
-    }
-    for (const page of [1, 2, 3]) {
-      const answer = await call(app, 'orderList', { type: '3', page: String(page) }, shopToken)
-      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
-      expect(answer.body).toBe(expected(page))
-    }
+  })
+
+  // What the answer was before its rows were kept ready: the records, as JSON.stringify writes them.
+  const expected = async (statuses: number[] | null, page: number) => {
+    const { listItem } = await import('../orders/repository')
+    const byStatus = statuses ? `AND status IN (${statuses.join(', ')})` : ''
+    const where = `WHERE store_id = ? AND deleted = 0 ${byStatus}`
+    const total = app.db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck().get(shop.storeId) as number
+    const rows = app.db
+      .prepare(`SELECT * FROM orders ${where} ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET ?`)
+      .all(shop.storeId, (page - 1) * 20) as Parameters<typeof listItem>[0][]
+    const store = app.db.prepare('SELECT id, store_name, facade_image, store_status, address FROM stores WHERE id = ?').get(shop.storeId)
+    const lists = { data: rows.map(listItem), total, per_page: 20, current_page: page, last_page: Math.max(1, Math.ceil(total / 20)) }
+    return JSON.stringify({ code: 1, msg: '获取成功', data: { store, lists } })
+  }
+
+  it.each([
+    ['all, page 1', { type: '3', page: '1' }, null],
+    ['all, page 2', { type: '3', page: '2' }, null],
+    ['all, past the last page', { type: '3', page: '3' }, null],
+    ['one status', { type: '1', page: '1' }, [1]],
+    ['several statuses within dates', { type: '8', page: '1', begin_time: '2026-01-01', end_time: '2026-06-15' }, [7, 8, 11]],
+    ['all within dates, page 2', { type: '3', page: '2', begin_time: '2026-01-01', end_time: '2026-06-15' }, null],
+  ])('is, for %s, byte for byte the envelope of the records the detail code makes', async (_case, fields, statuses) => {
+    const answer = await call(app, 'orderList', fields, shopToken)
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(answer.body).toBe(await expected(statuses, Number(fields.page)))
   })
 })

@@ -8,8 +8,10 @@ import { Orders, type PageCacheCounts } from '../orders/repository'
 import type { MerchantAction, Outcome } from '../orders/status'
 
 const MAX_PAGE = 100_000
-const LISTED = '获取成功'
 const JSON_TYPE = 'application/json; charset=utf-8'
+const LISTED_OPEN = Buffer.from(`{"code":1,"msg":${JSON.stringify('获取成功')},"data":{"store":`)
+const LISTS_KEY = Buffer.from(',"lists":')
+const CLOSE = Buffer.from('}}')
 
 const listFields = z.object({
   type: integer('订单类型错误').refine(Orders.isTab, '订单类型错误'),
@@ -57,11 +59,11 @@ export async function registerOrderRoutes(app: FastifyInstance): Promise<void> {
     const fields = readFields(request, listFields)
     const range = dateRange(fields.begin_time, fields.end_time)
     const storeId = request.user!.storeId
-    const store = JSON.stringify(orders.storeBrief(storeId) ?? {})
-    const lists = orders.listText({ storeId, tab: fields.type, page: fields.page ?? 1, ...range })
-    // The page comes as JSON text already; the envelope is written around it, as
-    // JSON.stringify(ok('获取成功', { store, lists })) would write it, instead of parsing it back.
-    return reply.type(JSON_TYPE).send(`{"code":1,"msg":${JSON.stringify(LISTED)},"data":{"store":${store},"lists":${lists}}}`)
+    const store = orders.storeJson(storeId)
+    const lists = orders.listJson({ storeId, tab: fields.type, page: fields.page ?? 1, ...range })
+    // Store and page come as JSON bytes already; the envelope is written around them, as
+    // JSON.stringify(ok('获取成功', { store, lists })) would write it, instead of parsing them back.
+    return reply.type(JSON_TYPE).send(Buffer.concat([LISTED_OPEN, store, LISTS_KEY, lists, CLOSE]))
   })
 
   endpoint(app, 'orderDetails', {}, async (request) => {
