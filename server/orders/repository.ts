@@ -160,9 +160,13 @@ interface PageParams {
  * A page of a tab as one statement that answers the `OrderPage` JSON as bytes. The rows wait
  * ready as answer JSON (kept by triggers); SQLite joins them and writes the page around them,
  * and the bytes go out as they are: turning 20 rows of Chinese text into script strings and
- * back would cost more than reading them. `counted` is the total of the tab's orders.
+ * back would cost more than reading them. `counted` answers the total of the tab's orders.
  */
-function pageStatement(db: Database, statuses: readonly number[], counted: string): Statement<[PageParams], Buffer> {
+function pageStatement(
+  db: Database,
+  statuses: readonly number[],
+  counted: (byStatus: string) => string,
+): Statement<[PageParams], Buffer> {
   const byStatus = statuses.length > 0 ? `AND status IN (${statuses.join(', ')})` : ''
   // A tab of one status reads that status's rows newest first from its index, however few
   // they are among the store's orders; a tab of several walks the store's rows by time.
@@ -175,7 +179,7 @@ function pageStatement(db: Database, statuses: readonly number[], counted: strin
   // not read at all.
   return db
     .prepare<[PageParams], Buffer>(
-      `WITH counted (total) AS (SELECT ${counted.replace('$byStatus', byStatus)})
+      `WITH counted (total) AS (${counted(byStatus)})
        SELECT CAST('{"data":[' || iif(@offset < total, COALESCE((${rows}), ''), '') || '],"total":' || total ||
          ',"per_page":${PAGE_SIZE},"current_page":' || CAST(@page AS INTEGER) || ',"last_page":' || max(1, (total + ${PAGE_SIZE - 1}) / ${PAGE_SIZE}) ||
          '}' AS BLOB) FROM counted`,
@@ -215,11 +219,17 @@ export class Orders {
     this.version = db.prepare<[number], number>('SELECT version FROM order_versions WHERE store_id = ?').pluck()
     for (const [tab, statuses] of Object.entries(TAB_STATUSES)) {
       this.tabs.set(Number(tab), {
-        all: pageStatement(db, statuses ?? [], 'COALESCE(SUM(n), 0) FROM order_counts WHERE store_id = @store $byStatus'),
+        all: pageStatement(
+          db,
+          statuses ?? [],
+          (byStatus) => `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE store_id = @store ${byStatus}`,
+        ),
         range: pageStatement(
           db,
           statuses ?? [],
-          'COUNT(*) FROM order_list_rows WHERE store_id = @store $byStatus AND created_at >= @from AND created_at < @until',
+          (byStatus) =>
+            `SELECT COUNT(*) FROM order_list_rows
+              WHERE store_id = @store ${byStatus} AND created_at >= @from AND created_at < @until`,
         ),
       })
     }
