@@ -205,9 +205,12 @@ try {
   failed = true
   console.error('lighthouse failed:', error)
 } finally {
+  // Chromium writes into its profile until it has exited; removing the profile before then fails.
+  const exited = child.exitCode !== null ? Promise.resolve() : new Promise((done) => child.once('exit', done))
   child.kill()
+  await exited
   await server.close()
   rmSync(dataDir, { recursive: true, force: true })
-  rmSync(profileDir, { recursive: true, force: true })
+  rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 })
 }
 process.exit(failed ? 1 : 0)
