@@ -6,7 +6,8 @@
 // accessibility loss is one of the listed colour exceptions, and the load-time opportunities of the
 // worst run. Targets: performance ≥ 97, accessibility 100 apart from the listed colours.
 // `npm run bench -- lighthouse --runs 5 --pages goods,editor` (default 3 runs, every page); `--reports DIR`
-// keeps each run's full report as JSON, for the Lighthouse viewer.
+// keeps each run's full report as JSON, for the Lighthouse viewer; `--baseline DIR` measures another build
+// (say main's dist/) in the same rounds, so that a change is compared on the same busy machine.
 // Runs Debian's chromium (CHROMIUM_PATH or `chromium` on PATH); builds first when dist/ is stale.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -159,14 +160,18 @@ function lostOverRuns(results: Scores[]): { audit: LostAudit; inRuns: number }[]
   return [...byId.values()]
 }
 
-function report(results: Map<PageToMeasure, Scores[]>): void {
-  const width = Math.max(...[...results.keys()].map((page) => page.name.length)) + 2
+function report(results: Map<PageToMeasure, Scores[]>, baseline: Map<PageToMeasure, Scores[]>): void {
+  const rows: [string, Scores[]][] = [...results].flatMap(([page, scores]) => {
+    const base = baseline.get(page)
+    return base ? [[page.name, scores], [`${page.name} (baseline)`, base]] : [[page.name, scores]]
+  })
+  const width = Math.max(...rows.map(([name]) => name.length)) + 2
   console.log(`${runs} run${runs > 1 ? 's' : ''} per page, each a first visit (empty cache, no service worker)\n`)
   console.log('page'.padEnd(width), 'performance'.padStart(12), 'accessibility'.padStart(14), '  accessibility lost to')
-  for (const [page, scores] of results) {
+  for (const [name, scores] of rows) {
     const a11y = lostOverRuns(scores).filter(({ audit }) => audit.category === 'accessibility')
     const cause = a11y.length === 0 ? 'nothing' : a11y.map(({ audit }) => `${audit.id}${audit.listedException ? ' (listed exception)' : ' (NOT a listed exception)'}`).join(', ')
-    console.log(page.name.padEnd(width), range(scores.map((s) => s.performance)).padStart(12), range(scores.map((s) => s.accessibility)).padStart(14), ` ${cause}`)
+    console.log(name.padEnd(width), range(scores.map((s) => s.performance)).padStart(12), range(scores.map((s) => s.accessibility)).padStart(14), ` ${cause}`)
   }
   for (const [page, scores] of results) {
     const lost = lostOverRuns(scores)
@@ -187,20 +192,27 @@ function report(results: Map<PageToMeasure, Scores[]>): void {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qh-lighthouse-'))
 const profileDir = mkdtempSync(join(tmpdir(), 'qh-lighthouse-profile-'))
-const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', dataDir, distDir: join(root, 'dist'), seed: true, logger: false })
+const baselineDir = option('baseline')
+const serve = (distDir: string, name: string) => startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', dataDir: join(dataDir, name), distDir, seed: true, logger: false })
+const server = await serve(join(root, 'dist'), 'this')
+const baselineServer = baselineDir ? await serve(resolve(baselineDir), 'baseline') : null
 const { child, port } = await startChromium(profileDir)
 let failed = false
 try {
   const results = new Map<PageToMeasure, Scores[]>(pages.map((page) => [page, []]))
+  const baseline = new Map<PageToMeasure, Scores[]>(baselineServer ? pages.map((page) => [page, []]) : [])
+  const builds = [{ target: server, results, tag: '' }, ...(baselineServer ? [{ target: baselineServer, results: baseline, tag: '-baseline' }] : [])]
   // Round by round rather than page by page, so a busy spell on the shared machine spreads over the pages.
   for (let run = 0; run < runs; run += 1) {
     for (const page of pages) {
-      await prepareProfile(port, server.url, page.signedIn ? await signIn(server.url) : null)
-      const reportFile = reportsDir ? join(reportsDir, `${page.key}-${run + 1}.json`) : undefined
-      results.get(page)?.push(await measure(`${server.url}/#${page.address(server.db)}`, port, reportFile))
+      for (const { target, results: into, tag } of builds) {
+        await prepareProfile(port, target.url, page.signedIn ? await signIn(target.url) : null)
+        const reportFile = reportsDir ? join(reportsDir, `${page.key}${tag}-${run + 1}.json`) : undefined
+        into.get(page)?.push(await measure(`${target.url}/#${page.address(target.db)}`, port, reportFile))
+      }
     }
   }
-  report(results)
+  report(results, baseline)
 } catch (error) {
   failed = true
   console.error('lighthouse failed:', error)
@@ -210,6 +222,7 @@ try {
   child.kill()
   await exited
   await server.close()
+  await baselineServer?.close()
   rmSync(dataDir, { recursive: true, force: true })
   rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 })
 }
