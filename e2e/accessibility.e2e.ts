@@ -6,22 +6,13 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { STATUS, WAY } from '../server/orders/status'
 import { SCREENS } from '../src/core/registry/screens'
+import { KNOWN_COLOUR_EXCEPTIONS } from './support/colourExceptions'
 import { describeBrowser, itBrowser, launchBrowser, newPhone, screenshot, topScreen } from './support/browser'
 import { startTestServer, type TestServer } from './support/server'
 import { demoSession, type DemoSession } from './support/session'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
 const CATEGORIES = '/pages/business/category_manager/index'
-const PRODUCT_ORANGE = 'rgb(255, 83, 7)'
-
-/**
- * Colours the product fixes, which axe measures below 4.5:1 on white. Each is let through only on
- * its own element and only while it still is that colour, so a different failure there is caught.
- */
-const KNOWN_COLOUR_EXCEPTIONS = [
-  { selector: '.qh-tabbar__item--active .qh-tabbar__text', colour: PRODUCT_ORANGE, reason: 'the selected tab-bar label is the product\'s orange "#FF5307" on white (3.2:1)' },
-  { selector: '.qh-dialog__button', colour: PRODUCT_ORANGE, reason: 'the goods screens give their dialogs the confirm colour "#FF5307" on white (3.2:1)' },
-] as const
 
 type Session = 'merchant' | 'none'
 
