@@ -66,8 +66,20 @@ export default defineConfig({
       '/app-config.json': devApi,
     },
   },
+  define: {
+    // Every component (ours and Vant's) is written with setup(); without the options API the
+    // runtime drops the code that merges data, methods and lifecycle options.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The first load is one module script with nothing for index.html to preload, and the lazy
+    // loads' own helper falls back to rel=preload where modulepreload is unknown.
+    modulePreload: { polyfill: false },
+    // Which chunks each screen pulls in: the bundle-size benchmark reads it (dist/.vite/manifest.json).
+    manifest: true,
   },
 })

@@ -10,6 +10,7 @@ import { createPickers, PICKERS_KEY } from '@/shell/feedback/pickers'
 import { createToasts } from '@/shell/feedback/toasts'
 import { addressFromHash, HistorySync } from '@/shell/history'
 import { watchKeyboard } from '@/shell/keyboard'
+import { loadPullRefresh } from '@/shell/pullRefresh'
 import { createScreenResolver, type ResolvedScreen } from '@/shell/resolveScreen'
 import { SCREEN_MODULES } from '@/shell/screenModules'
 import { APP_CONTEXT_KEY } from '@/shell/appContextKey'
@@ -18,7 +19,8 @@ import ShellApp from '@/shell/ShellApp.vue'
 import { prefetchFirstPage } from '@/screens/orders/order-list/firstPage'
 import { prefetchStoreHome, STORE_TAB } from '@/screens/store/store-home/firstFigures'
 import { openFirstScreen, ORDER_TAB, screensToWarm } from './entry'
-import { startLaunch } from './launchHook'
+import { afterPaint } from './afterPaint'
+import { loadWithRetry } from './loadWithRetry'
 import { readSettings } from './configSource'
 import { showStartFailure } from './startFailure'
 import { wireApp } from './wire'
@@ -65,6 +67,7 @@ function warmFirstScreens(win: Window): string[] {
   }
   const paths = screensToWarm(screenRegistry, token, addressFromHash(win.location.hash))
   for (const path of paths) SCREEN_MODULES[path]?.().catch(() => undefined)
+  if (paths.some((path) => screenRegistry.find(path)?.pullToRefresh)) loadPullRefresh().catch(() => undefined)
   return paths
 }
 
@@ -83,6 +86,9 @@ function warmPicture(win: Window, src: string): void {
 export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
   const warmed = warmFirstScreens(win)
+  // The launch logic is not needed to draw the first screen: its chunk comes while the settings
+  // and the first screen load, and it runs once that screen is drawn.
+  const launch = loadWithRetry(() => import('./launchHook'), win)
   const outcome = await readSettings({
     fetch: (input, init) => win.fetch(input, init),
     storage: localStorageOf(win),
@@ -134,8 +140,6 @@ export async function bootstrap(win: Window = window): Promise<void> {
   app.mount(root as HTMLElement)
 
   platform.runtime.onVisibilityChange((visible) => navigator.setAppVisible(visible))
-  // The launch logic: push registration, the new-order alert, the update check, network notices.
-  startLaunch(ctx, { registry: navigator.registry })
 
   await openFirstScreen(
     {
@@ -149,4 +153,11 @@ export async function bootstrap(win: Window = window): Promise<void> {
     addressFromHash(win.location.hash),
   )
   history.start()
+
+  await afterPaint(win)
+  toasts.preload()
+  // The launch logic: push registration, the new-order alert, the update check (which registers
+  // the service worker), network notices. Pushes that came meanwhile were held for it.
+  const { startLaunch } = await launch
+  startLaunch(ctx, { registry: navigator.registry })
 }
