@@ -87,8 +87,11 @@ export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
   const warmed = warmFirstScreens(win)
   // The launch logic is not needed to draw the first screen: its chunk comes while the settings
-  // and the first screen load, and it runs once that screen is drawn.
+  // load, and it starts as soon as the shell is mounted, so that the sound check and the push
+  // listener are as early as ever.
   const launch = loadWithRetry(() => import('./launchHook'), win)
+  let firstScreenDrawn = () => {}
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
   const outcome = await readSettings({
     fetch: (input, init) => win.fetch(input, init),
     storage: localStorageOf(win),
@@ -102,7 +105,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   }
   const settings = outcome.settings
 
-  const platform = createWebPlatform(settings)
+  // The service worker registers once the first screen is drawn: its precaching would compete with it.
+  const platform = createWebPlatform(settings, { workerAfter: drawn })
   const toasts = createToasts()
   const pickers = createPickers()
   let context: AppContext | null = null
@@ -140,6 +144,9 @@ export async function bootstrap(win: Window = window): Promise<void> {
   app.mount(root as HTMLElement)
 
   platform.runtime.onVisibilityChange((visible) => navigator.setAppVisible(visible))
+  // The launch logic: push registration, the new-order alert, the update check, network notices.
+  // Pushes that came before it listens were held for it.
+  void launch.then(({ startLaunch }) => startLaunch(ctx, { registry: navigator.registry }))
 
   await openFirstScreen(
     {
@@ -155,9 +162,6 @@ export async function bootstrap(win: Window = window): Promise<void> {
   history.start()
 
   await afterPaint(win)
+  firstScreenDrawn()
   toasts.preload()
-  // The launch logic: push registration, the new-order alert, the update check (which registers
-  // the service worker), network notices. Pushes that came meanwhile were held for it.
-  const { startLaunch } = await launch
-  startLaunch(ctx, { registry: navigator.registry })
 }

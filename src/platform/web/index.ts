@@ -78,17 +78,22 @@ function lazyCaches(): AppCaches {
   return { size: async () => (await caches()).size(), clear: async () => (await caches()).clear() }
 }
 
-function lazyUpdater(): AppUpdater {
+function lazyUpdater(workerAfter: Promise<void>): AppUpdater {
   const updater = onFirstUse(() => import('./appUpdater').then((module) => module.createWebAppUpdater()))
   return {
-    prepare: () => void updater().then((loaded) => loaded.prepare?.(), () => undefined),
+    prepare: () => void workerAfter.then(updater).then((loaded) => loaded.prepare?.(), () => undefined),
     install: async (packageUrl) => (await updater()).install(packageUrl),
     installFullPackage: async (packageUrl) => (await updater()).installFullPackage(packageUrl),
   }
 }
 
+export interface WebPlatformOptions {
+  /** The service worker registers once this settles (an update being installed registers it at once). @default at once */
+  workerAfter?: Promise<void>
+}
+
 /** The browser's side of every platform need, wired from the deployment settings. */
-export function createWebPlatform(settings: Settings): Platform {
+export function createWebPlatform(settings: Settings, options: WebPlatformOptions = {}): Platform {
   const notifier = new WebNotifier()
   const runtime = new WebRuntime()
   const network = new WebNetwork()
@@ -117,7 +122,7 @@ export function createWebPlatform(settings: Settings): Platform {
     wechat: lazyWechatSignIn(settings.apiBaseUrl),
     im: lazyImProvider(() => import('./im').then((module) => module.createImProvider(settings, { timers, log }))),
     imageInfo: lazyImageInfo(),
-    updater: lazyUpdater(),
+    updater: lazyUpdater(options.workerAfter ?? Promise.resolve()),
     caches: lazyCaches(),
   }
 }
