@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync, utimesSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -33,8 +33,12 @@ function manifestForBench(): Plugin {
       const built = join(outDir, '.vite', 'manifest.json')
       if (!existsSync(built)) return
       mkdirSync(benchDir, { recursive: true })
-      renameSync(built, join(benchDir, 'build-manifest.json'))
+      const kept = join(benchDir, 'build-manifest.json')
+      renameSync(built, kept)
       rmSync(join(outDir, '.vite'), { recursive: true, force: true })
+      // Dated after every file of the build, so the benchmark can tell it belongs to this dist/.
+      const now = new Date()
+      utimesSync(kept, now, now)
     },
   }
 }
