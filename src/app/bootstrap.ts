@@ -10,6 +10,7 @@ import { createPickers, PICKERS_KEY } from '@/shell/feedback/pickers'
 import { createToasts } from '@/shell/feedback/toasts'
 import { addressFromHash, HistorySync } from '@/shell/history'
 import { watchKeyboard } from '@/shell/keyboard'
+import { loadPullRefresh } from '@/shell/pullRefresh'
 import { createScreenResolver, type ResolvedScreen } from '@/shell/resolveScreen'
 import { SCREEN_MODULES } from '@/shell/screenModules'
 import { APP_CONTEXT_KEY } from '@/shell/appContextKey'
@@ -18,7 +19,8 @@ import ShellApp from '@/shell/ShellApp.vue'
 import { prefetchFirstPage } from '@/screens/orders/order-list/firstPage'
 import { prefetchStoreHome, STORE_TAB } from '@/screens/store/store-home/firstFigures'
 import { openFirstScreen, ORDER_TAB, screensToWarm } from './entry'
-import { startLaunch } from './launchHook'
+import { afterPaint } from './afterPaint'
+import { loadWithRetry } from './loadWithRetry'
 import { readSettings } from './configSource'
 import { showStartFailure } from './startFailure'
 import { wireApp } from './wire'
@@ -65,6 +67,7 @@ function warmFirstScreens(win: Window): string[] {
   }
   const paths = screensToWarm(screenRegistry, token, addressFromHash(win.location.hash))
   for (const path of paths) SCREEN_MODULES[path]?.().catch(() => undefined)
+  if (paths.some((path) => screenRegistry.find(path)?.pullToRefresh)) loadPullRefresh().catch(() => undefined)
   return paths
 }
 
@@ -83,6 +86,12 @@ function warmPicture(win: Window, src: string): void {
 export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
   const warmed = warmFirstScreens(win)
+  // The launch logic is not needed to draw the first screen: its chunk comes while the settings
+  // load, and it starts as soon as the shell is mounted, so that the sound check and the push
+  // listener are as early as ever.
+  const launch = loadWithRetry(() => import('./launchHook'), win)
+  let firstScreenDrawn = () => {}
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
   const outcome = await readSettings({
     fetch: (input, init) => win.fetch(input, init),
     storage: localStorageOf(win),
@@ -96,7 +105,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   }
   const settings = outcome.settings
 
-  const platform = createWebPlatform(settings)
+  // The service worker registers once the first screen is drawn: its precaching would compete with it.
+  const platform = createWebPlatform(settings, { workerAfter: drawn })
   const toasts = createToasts()
   const pickers = createPickers()
   let context: AppContext | null = null
@@ -135,7 +145,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
 
   platform.runtime.onVisibilityChange((visible) => navigator.setAppVisible(visible))
   // The launch logic: push registration, the new-order alert, the update check, network notices.
-  startLaunch(ctx, { registry: navigator.registry })
+  // Pushes that came before it listens were held for it.
+  void launch.then(({ startLaunch }) => startLaunch(ctx, { registry: navigator.registry }))
 
   await openFirstScreen(
     {
@@ -149,4 +160,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
     addressFromHash(win.location.hash),
   )
   history.start()
+
+  await afterPaint(win)
+  firstScreenDrawn()
+  toasts.preload()
 }
