@@ -77,6 +77,17 @@ const MORE: Readonly<Record<string, { name: string; run: (page: Page, top: Locat
       return top
     },
   },
+  '/pages/tab/tab03/index': {
+    name: 'the platform notice where the phone is',
+    run: async (page) => {
+      await page.context().grantPermissions(['geolocation'], { origin: server.url })
+      await page.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+      await page.reload()
+      // The notice is drawn over the whole app, outside the screen.
+      await page.locator('.order-notice__content').waitFor()
+      return topScreen(page, '/pages/tab/tab03/index')
+    },
+  },
   '/pages/business/goods_add/index#category': {
     name: 'the category picker',
     run: async (page, top) => {
@@ -110,7 +121,7 @@ async function faults(page: Page, top: Locator): Promise<string[]> {
     const [scrollWidth, clientWidth] = await scroller.evaluate((el) => [el.scrollWidth, el.clientWidth])
     if (scrollWidth > clientWidth) wrong.push(`the screen's scroller is ${scrollWidth} px wide in ${clientWidth}`)
   }
-  const overlays = page.locator('.van-toast:visible, .van-popup:visible, .van-image-preview:visible, .qh-dialog--visible')
+  const overlays = page.locator('.van-toast:visible, .van-popup:visible, .van-image-preview:visible, .qh-dialog--visible, .order-notice__box')
   for (const root of [top, ...(await overlays.all())]) {
     wrong.push(
       ...(await root.evaluate((rootEl, limit) => {
@@ -119,10 +130,26 @@ async function faults(page: Page, top: Locator): Promise<string[]> {
           ['IMG', 'BUTTON', 'INPUT', 'TEXTAREA', 'svg'].includes(el.tagName) || [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
         for (const el of [rootEl, ...rootEl.querySelectorAll<HTMLElement | SVGElement>('*')]) {
           const style = getComputedStyle(el)
-          // Content spilling out of a box of fixed height, over whatever is drawn below it. (The
-          // pull-to-refresh track hangs its head above and its content below by design.)
-          if (!el.matches('.van-pull-refresh, .van-pull-refresh__track') && style.display !== 'inline' && style.overflowY === 'visible' && el.clientHeight > 0 && el.scrollHeight > el.clientHeight + 4 && (el.textContent ?? '').trim() !== '') {
-            beyond.push(`${el.tagName.toLowerCase()}.${String(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 24)}" spills ${el.scrollHeight - el.clientHeight} px below its box`)
+          // Content spilling out of a box of fixed height, over whatever is drawn below it: a child
+          // in the flow (or the box's own text) reaching below it. Positioned children are placed
+          // outside on purpose, and the pull-to-refresh track hangs its content below by design.
+          if (!el.matches('.van-pull-refresh, .van-pull-refresh__track') && style.display !== 'inline' && el.clientHeight > 0 && el.scrollHeight > el.clientHeight + 4) {
+            const bottom = el.getBoundingClientRect().top + el.clientTop + el.clientHeight
+            let spill = 0
+            for (const child of el.childNodes) {
+              let drawn: DOMRect
+              if (child.nodeType === Node.TEXT_NODE) {
+                const range = document.createRange()
+                range.selectNodeContents(child)
+                drawn = range.getBoundingClientRect()
+              } else if (child instanceof Element && !['absolute', 'fixed'].includes(getComputedStyle(child).position)) {
+                drawn = child.getBoundingClientRect()
+              } else continue
+              if (drawn.height > 0) spill = Math.max(spill, drawn.bottom - bottom)
+            }
+            if (spill > 4 && style.overflowY === 'visible') {
+              beyond.push(`${el.tagName.toLowerCase()}.${String(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 24)}" spills ${Math.round(spill)} px below its box`)
+            }
           }
           if (!bears(el)) continue
           const rect = el.getBoundingClientRect()
