@@ -28,14 +28,22 @@ async function hostileAnswers(page: Page): Promise<void> {
   await page.route(
     (url) => url.pathname.startsWith('/api/'),
     async (route) => {
-      const response = await route.fetch()
-      const answer = (await response.json()) as { code: number; msg: string; data: unknown }
+      let response: Awaited<ReturnType<typeof route.fetch>>
+      let answer: { code: number; msg: string; data: unknown }
+      try {
+        response = await route.fetch()
+        answer = (await response.json()) as typeof answer
+      } catch {
+        // The page went away (a reload, the end of the test) while the answer was on its way.
+        await route.abort().catch(() => undefined)
+        return
+      }
       if (route.request().url().includes('/api/index/getAgreement') && answer.code === 1) {
         answer.data = { ...(answer.data as object), title: hostile('协议', 3), content: HOSTILE_HTML }
       } else if (answer.code !== 1) {
         answer.msg = hostile('拒绝', refusals++)
       }
-      await route.fulfill({ response, json: answer })
+      await route.fulfill({ response, json: answer }).catch(() => undefined)
     },
   )
 }
@@ -174,6 +182,22 @@ async function faults(page: Page, top: Locator): Promise<string[]> {
           if (right > limit + 0.5 || left < -0.5) {
             const text = (el.textContent ?? '').trim().slice(0, 24)
             beyond.push(`${el.tagName.toLowerCase()}.${String(el.getAttribute('class') ?? '').split(' ')[0]} "${text}" spans ${Math.round(left)}–${Math.round(right)} px`)
+          }
+        }
+        // A direction override the server left open turns what follows it around: a number of
+        // five digits or more (a phone, an order number) must still read left to right.
+        const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const match of (node.textContent ?? '').matchAll(/\d{5,}/g)) {
+            const at = (offset: number) => {
+              const range = document.createRange()
+              range.setStart(node, offset)
+              range.setEnd(node, offset + 1)
+              return range.getBoundingClientRect()
+            }
+            const first = at(match.index)
+            const last = at(match.index + match[0].length - 1)
+            if (first.width > 0 && Math.abs(first.top - last.top) < 2 && first.left > last.left) beyond.push(`"${match[0].slice(0, 24)}" reads backwards`)
           }
         }
         return beyond.slice(0, 5)

@@ -37,6 +37,8 @@ export const PAYLOADS: readonly Payload[] = [
   { kind: 'long url', text: LONG_URL },
   { kind: 'long number', text: LONG_NUMBER },
   { kind: 'rtl override', text: RTL },
+  // Never closed: what the app writes after it in the same line would read backwards too.
+  { kind: 'rtl override left open', text: '\u202E\u53CD\u5411\u6587\u5B57 open 456' },
   { kind: 'emoji', text: EMOJI },
 ]
 

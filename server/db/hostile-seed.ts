@@ -12,6 +12,7 @@ import { DEMO_GOODS, DEMO_PASSWORD, DEMO_PICTURE_PREFIX, STOREFRONT_PICTURE } fr
 import { HOSTILE_MOBILE, hostile, PAYLOADS } from './hostile-data'
 
 const HOUR = 3_600_000
+const OPEN_RTL = PAYLOADS.find((p) => p.kind === 'rtl override left open')!.text
 
 /** Every status an order can stand in, with the delivery mode that reaches it. */
 const ORDER_PLAN: readonly [status: number, way: number][] = [
@@ -177,7 +178,8 @@ function addOrders(db: Database, storeId: number, goodsIds: readonly number[], n
       orderType: 2,
       status,
       lines: [0, 1].map((k) => ({ goodsId: goodsIds[(i + k) % goodsIds.length], number: 1 + k, skuAttr: next('规格') })),
-      receiverName: next('顾客'),
+      // Every other name leaves a direction override open, right before the app writes the phone number.
+      receiverName: i % 2 === 0 ? `顾客${OPEN_RTL}` : next('顾客'),
       receiverMobile: '15867123456',
       receiverAddress: way === WAY.RIDER ? next('地址') : '',
       remark: next('备注'),
