@@ -6,20 +6,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { SCREENS } from '../src/core/registry/screens'
 import { describeBrowser, itBrowser, launchBrowser, screenshot } from './support/browser'
+import { KNOWN_COLOUR_EXCEPTIONS } from './support/colourExceptions'
 import { openScreen, phoneFor, screenFileName, screenVisits, settled, type ScreenVisit } from './support/screens'
 import { startTestServer, type TestServer } from './support/server'
 import { DEMO_MOBILE, demoSession, type DemoSession } from './support/session'
 
-const PRODUCT_ORANGE = 'rgb(255, 83, 7)'
-
-/**
- * Colours the product fixes, which axe measures below 4.5:1 on white. Each is let through only on
- * its own element and only while it still is that colour, so a different failure there is caught.
- */
-const KNOWN_COLOUR_EXCEPTIONS = [
-  { selector: '.qh-tabbar__item--active .qh-tabbar__text', colour: PRODUCT_ORANGE, reason: 'the selected tab-bar label is the product\'s orange "#FF5307" on white (3.2:1)' },
-  { selector: '.qh-dialog__button', colour: PRODUCT_ORANGE, reason: 'the goods screens give their dialogs the confirm colour "#FF5307" on white (3.2:1)' },
-] as const
 
 let server: TestServer
 let browser: Browser
