@@ -158,6 +158,7 @@ export async function bootstrap(win: Window = window): Promise<void> {
       requiresLogin: (address) => ctx.router.requiresLogin(address),
       loginPageUrl: ctx.loginPageUrl,
       notify: (text) => toasts.message.info(text),
+      firstPaint: () => afterPaint(win),
     },
     addressFromHash(win.location.hash),
   )
