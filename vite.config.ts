@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig, type Plugin } from 'vite'
+import { vantIconFontAsFile } from './scripts/vite/vantIconFont'
 
 /** `vant-field` for a chunk around vant/es/field/, else the folder of its last module. */
 function sharedChunkName(moduleIds: readonly string[]): string {
@@ -50,6 +51,7 @@ export default defineConfig({
   plugins: [
     vue(),
     manifestForBench(),
+    vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/qh-vant-icon', import.meta.url))),
     // Vant components and their styles are pulled in per component, never the whole kit.
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

@@ -18,6 +18,7 @@ import { SHELL_KEY } from '@/shell/shellContext'
 import ShellApp from '@/shell/ShellApp.vue'
 import { prefetchFirstPage } from '@/screens/orders/order-list/firstPage'
 import { prefetchStoreHome, STORE_TAB } from '@/screens/store/store-home/firstFigures'
+import { GOODS_TAB, prefetchFirstGoodsPage } from '@/screens/goods/goods-list/firstPage'
 import { openFirstScreen, ORDER_TAB, screensToWarm } from './entry'
 import { afterPaint } from './afterPaint'
 import { loadWithRetry } from './loadWithRetry'
@@ -130,9 +131,10 @@ export async function bootstrap(win: Window = window): Promise<void> {
   context = ctx
   // The chat's IM connection speaks for the session; it ends with it.
   ctx.bus.subscribe('appLoginOut', () => platform.im.closeAll())
-  // The order tab's first page goes out alongside its chunk rather than after the tab has loaded.
+  // A tab's first page goes out alongside its chunk rather than after the tab has loaded.
   if (warmed.includes(ORDER_TAB) && ctx.token !== '') prefetchFirstPage(ctx)
   if (warmed.includes(STORE_TAB) && ctx.token !== '') void prefetchStoreHome(ctx).then((facade) => warmPicture(win, facade))
+  if (warmed.includes(GOODS_TAB) && ctx.token !== '') prefetchFirstGoodsPage(ctx)
 
   const keyboard = watchKeyboard(win)
   const history = new HistorySync(win, navigator)
@@ -156,6 +158,7 @@ export async function bootstrap(win: Window = window): Promise<void> {
       requiresLogin: (address) => ctx.router.requiresLogin(address),
       loginPageUrl: ctx.loginPageUrl,
       notify: (text) => toasts.message.info(text),
+      firstPaint: () => afterPaint(win),
     },
     addressFromHash(win.location.hash),
   )
