@@ -1,17 +1,25 @@
 // Lighthouse (mobile profile, simulated throttling) on the built app as the stand-in server serves
-// it: the login screen, and the order tab and the store tab of a signed-in store. Prints the performance and
-// accessibility scores and the audits that cost points, each with the elements it failed on (and, for
-// LCP, which element it was and where its time went). Targets: performance ≥ 97, accessibility 100.
+// it: the login screen, the four tabs and the goods editor (a new item and a demo item) of the signed-in
+// demo store, each as a first visit, each page several times because the score moves between runs.
+// Prints per page the min–max of the performance and accessibility scores, the audits that cost points
+// with the elements they failed on (for LCP, which element and where its time went), whether each
+// accessibility loss is one of the listed colour exceptions, and the load-time opportunities of the
+// worst run. Targets: performance ≥ 97, accessibility 100 apart from the listed colours.
+// `npm run bench -- lighthouse --runs 5 --pages goods,editor` (default 3 runs, every page); `--reports DIR`
+// keeps each run's full report as JSON, for the Lighthouse viewer; `--baseline DIR` measures another build
+// (say main's dist/) in the same rounds, so that a change is compared on the same busy machine.
 // Runs Debian's chromium (CHROMIUM_PATH or `chromium` on PATH); builds first when dist/ is stale.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import lighthouse, { type Result } from 'lighthouse'
+import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import type { Database } from 'better-sqlite3'
 import { startServer } from '../server/app'
 import { findChromium } from '../e2e/support/chromium'
 import { buildAppIfStale } from '../e2e/support/global-setup'
+import { scoresOf, type LostAudit, type Scores } from './support/lighthouseAudits'
 
 const root = resolve(import.meta.dirname, '..')
 const chromiumPath = findChromium()
@@ -40,85 +48,7 @@ function startChromium(profileDir: string): Promise<{ child: ChildProcess; port:
   })
 }
 
-interface Scores {
-  performance: number
-  accessibility: number
-  lost: LostAudit[]
-}
-
-interface LostAudit {
-  title: string
-  /** The failing elements, one line each, alike ones counted once. */
-  elements: string[]
-}
-
-type Audits = Result['audits']
-type AuditDetails = NonNullable<Audits[string]['details']>
-
-interface NodeLike {
-  type: 'node'
-  selector?: string
-  snippet?: string
-  nodeLabel?: string
-  /** axe's reason, e.g. the contrast ratio and both colours. */
-  explanation?: string
-}
-
-const MAX_ELEMENTS = 12
-
-function isNode(value: unknown): value is NodeLike {
-  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'node'
-}
-
-/** Every element an audit's details name, through lists and tables alike. */
-function nodesOf(details: AuditDetails | undefined): NodeLike[] {
-  if (!details || !('items' in details) || !Array.isArray(details.items)) return []
-  return (details.items as unknown[]).flatMap((item) => {
-    if (typeof item !== 'object' || item === null) return []
-    if ('type' in item && 'items' in item) return nodesOf(item as AuditDetails)
-    return Object.values(item).filter(isNode)
-  })
-}
-
-/** axe writes "Fix any of the following:\n  <reason>"; the reason is the part worth a line. */
-function reasonOf(node: NodeLike): string {
-  const lines = (node.explanation ?? '').split('\n').map((line) => line.trim())
-  return lines.find((line) => line !== '' && !/^Fix (any|all) of the following/.test(line)) ?? ''
-}
-
-function describeNodes(nodes: NodeLike[]): string[] {
-  const counts = new Map<string, number>()
-  for (const node of nodes) {
-    const snippet = (node.snippet ?? '').replace(/\s+/g, ' ').slice(0, 140)
-    const reason = reasonOf(node)
-    const line = [node.selector ?? node.nodeLabel ?? '?', snippet, reason && `— ${reason}`].filter(Boolean).join('  ')
-    counts.set(line, (counts.get(line) ?? 0) + 1)
-  }
-  const lines = [...counts].map(([line, n]) => (n > 1 ? `${line}  (×${n})` : line))
-  return lines.length > MAX_ELEMENTS ? [...lines.slice(0, MAX_ELEMENTS), `… and ${lines.length - MAX_ELEMENTS} more`] : lines
-}
-
-/** LCP names no element itself: the element and its phases are a separate, unweighted audit. */
-function lcpBreakdown(audits: Audits): string[] {
-  const audit = audits['largest-contentful-paint-element']
-  // Some chromium builds break the trace gatherer this audit needs; say so rather than print nothing.
-  if (audit?.errorMessage) return [`element not known: ${audit.errorMessage.split('\n')[0].slice(0, 220)}`]
-  const details = audit?.details
-  const lines = describeNodes(nodesOf(details))
-  const tables = details && 'items' in details ? (details.items as unknown[]) : []
-  const phases = tables
-    .flatMap((table) => ((table as { items?: unknown[] }).items ?? []) as { phase?: unknown; timing?: unknown }[])
-    .filter((row) => typeof row.phase === 'string' && typeof row.timing === 'number')
-    .map((row) => `${String(row.phase)} ${Math.round(row.timing as number)} ms`)
-  if (phases.length > 0) lines.push(`phases: ${phases.join(', ')}`)
-  return lines
-}
-
-function elementsOf(id: string, audits: Audits): string[] {
-  return id === 'largest-contentful-paint' ? lcpBreakdown(audits) : describeNodes(nodesOf(audits[id].details))
-}
-
-async function measure(url: string, port: number): Promise<Scores> {
+async function measure(url: string, port: number, reportFile?: string): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -128,19 +58,8 @@ async function measure(url: string, port: number): Promise<Scores> {
     disableStorageReset: true,
   })
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
-  const { categories, audits } = result.lhr
-  const lost = Object.values(categories)
-    .flatMap((category) => category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => audits[ref.id]))
-    .filter((audit) => audit.score !== null && audit.score < 0.9)
-    .map((audit) => ({
-      title: `${audit.id} (${Math.round((audit.score ?? 0) * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ''})`,
-      elements: elementsOf(audit.id, audits),
-    }))
-  return {
-    performance: Math.round((categories.performance.score ?? 0) * 100),
-    accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
-    lost,
-  }
+  if (reportFile) writeFileSync(reportFile, JSON.stringify(result.lhr))
+  return scoresOf(result.lhr)
 }
 
 async function signIn(baseUrl: string): Promise<{ token: string; userinfo: unknown }> {
@@ -174,41 +93,137 @@ async function prepareProfile(port: number, baseUrl: string, session: { token: s
   await browser.close()
 }
 
+interface PageToMeasure {
+  /** The name `--pages` picks it by. */
+  key: string
+  name: string
+  /** The hash address, with the query read from the seeded data when it needs one. */
+  address: (db: Database) => string
+  signedIn: boolean
+}
+
+const DEMO_MOBILE = '13800000000'
+
+const PAGES: readonly PageToMeasure[] = [
+  { key: 'login', name: 'login screen', address: () => '/pagecenter/pages/my/login/index', signedIn: false },
+  { key: 'store', name: 'store tab', address: () => '/pages/tab/tab01/index', signedIn: true },
+  { key: 'goods', name: 'goods tab', address: () => '/pages/tab/tab02/index', signedIn: true },
+  { key: 'orders', name: 'order tab', address: () => '/pages/tab/tab03/index', signedIn: true },
+  { key: 'mine', name: 'mine tab', address: () => '/pages/tab/tab04/index', signedIn: true },
+  { key: 'editor', name: 'goods editor, new', address: () => '/pages/business/goods_add/index', signedIn: true },
+  {
+    key: 'editor-edit',
+    name: 'goods editor, edit',
+    address: (db) => {
+      const row = db.prepare('SELECT g.id FROM goods g JOIN users u ON u.store_id = g.store_id WHERE u.mobile = ? ORDER BY g.id LIMIT 1').get(DEMO_MOBILE) as { id: number } | undefined
+      if (!row) throw new Error('the demo store has no goods to edit')
+      return `/pages/business/goods_add/index?id=${row.id}`
+    },
+    signedIn: true,
+  },
+]
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`)
+  return at < 0 ? undefined : process.argv[at + 1]
+}
+
+const runs = Math.max(1, Number(option('runs') ?? 3) || 3)
+const picked = option('pages')?.split(',') ?? []
+const pages = picked.length === 0 ? PAGES : PAGES.filter((page) => picked.includes(page.key))
+if (pages.length === 0) {
+  console.log(`lighthouse: no page named ${picked.join(', ')}; pages: ${PAGES.map((page) => page.key).join(', ')}`)
+  process.exit(1)
+}
+
+const reportsDir = option('reports')
+if (reportsDir) mkdirSync(reportsDir, { recursive: true })
+
+const range = (values: number[]) => (Math.min(...values) === Math.max(...values) ? String(values[0]) : `${Math.min(...values)}–${Math.max(...values)}`)
+
+/** Each lost audit once per page, with the runs it was lost in; the elements of the run that named the most. */
+function lostOverRuns(results: Scores[]): { audit: LostAudit; inRuns: number }[] {
+  const byId = new Map<string, { audit: LostAudit; inRuns: number }>()
+  for (const scores of results) {
+    for (const audit of scores.lost) {
+      const seen = byId.get(audit.id)
+      if (!seen) byId.set(audit.id, { audit, inRuns: 1 })
+      else {
+        seen.inRuns += 1
+        // One run of it not on the listed colours makes the page's loss one to mend.
+        const listedException = seen.audit.listedException && audit.listedException
+        if (audit.elements.length > seen.audit.elements.length) seen.audit = { ...audit, listedException }
+        else seen.audit.listedException = listedException
+      }
+    }
+  }
+  return [...byId.values()]
+}
+
+function report(results: Map<PageToMeasure, Scores[]>, baseline: Map<PageToMeasure, Scores[]>): void {
+  const rows: [string, Scores[]][] = [...results].flatMap(([page, scores]) => {
+    const base = baseline.get(page)
+    return base ? [[page.name, scores], [`${page.name} (baseline)`, base]] : [[page.name, scores]]
+  })
+  const width = Math.max(...rows.map(([name]) => name.length)) + 2
+  console.log(`${runs} run${runs > 1 ? 's' : ''} per page, each a first visit (empty cache, no service worker)\n`)
+  console.log('page'.padEnd(width), 'performance'.padStart(12), 'accessibility'.padStart(14), '  accessibility lost to')
+  for (const [name, scores] of rows) {
+    const a11y = lostOverRuns(scores).filter(({ audit }) => audit.category === 'accessibility')
+    const cause = a11y.length === 0 ? 'nothing' : a11y.map(({ audit }) => `${audit.id}${audit.listedException ? ' (listed exception)' : ' (NOT a listed exception)'}`).join(', ')
+    console.log(name.padEnd(width), range(scores.map((s) => s.performance)).padStart(12), range(scores.map((s) => s.accessibility)).padStart(14), ` ${cause}`)
+  }
+  for (const [page, scores] of results) {
+    const lost = lostOverRuns(scores)
+    const worst = scores.reduce((a, b) => (b.performance < a.performance ? b : a))
+    console.log(`\n${page.name}: ${scores.map((s) => s.performance).join(', ')} performance`)
+    for (const { audit, inRuns } of lost) {
+      const tag = audit.category === 'accessibility' ? (audit.listedException ? '  [listed exception]' : '  [NOT a listed exception]') : ''
+      console.log(`  ${audit.title}, lost in ${inRuns} of ${scores.length}${tag}`)
+      for (const element of audit.elements) console.log(`      ${element}`)
+    }
+    if (worst.opportunities.length > 0) {
+      console.log(`  opportunities in the worst run (${worst.performance}):`)
+      for (const line of worst.opportunities) console.log(`      ${line}`)
+    }
+  }
+  console.log('\ntargets: performance ≥ 97, accessibility 100 apart from the listed colour exceptions')
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'qh-lighthouse-'))
 const profileDir = mkdtempSync(join(tmpdir(), 'qh-lighthouse-profile-'))
-const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', dataDir, distDir: join(root, 'dist'), seed: true, logger: false })
+const baselineDir = option('baseline')
+const serve = (distDir: string, name: string) => startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', dataDir: join(dataDir, name), distDir, seed: true, logger: false })
+const server = await serve(join(root, 'dist'), 'this')
+const baselineServer = baselineDir ? await serve(resolve(baselineDir), 'baseline') : null
 const { child, port } = await startChromium(profileDir)
 let failed = false
 try {
-  await prepareProfile(port, server.url, null)
-  const login = await measure(`${server.url}/#/pagecenter/pages/my/login/index`, port)
-  await prepareProfile(port, server.url, await signIn(server.url))
-  const orders = await measure(`${server.url}/#/pages/tab/tab03/index`, port)
-  await prepareProfile(port, server.url, await signIn(server.url))
-  const store = await measure(`${server.url}/#/pages/tab/tab01/index`, port)
-  const rows: [string, Scores][] = [
-    ['login screen', login],
-    ['order tab', orders],
-    ['store tab', store],
-  ]
-  console.log('page'.padEnd(16), 'performance'.padStart(12), 'accessibility'.padStart(14))
-  for (const [name, scores] of rows) console.log(name.padEnd(16), String(scores.performance).padStart(12), String(scores.accessibility).padStart(14))
-  for (const [name, scores] of rows) {
-    if (scores.lost.length === 0) continue
-    console.log(`\n${name}, audits below 90:`)
-    for (const audit of scores.lost) {
-      console.log(`  ${audit.title}`)
-      for (const element of audit.elements) console.log(`      ${element}`)
+  const results = new Map<PageToMeasure, Scores[]>(pages.map((page) => [page, []]))
+  const baseline = new Map<PageToMeasure, Scores[]>(baselineServer ? pages.map((page) => [page, []]) : [])
+  const builds = [{ target: server, results, tag: '' }, ...(baselineServer ? [{ target: baselineServer, results: baseline, tag: '-baseline' }] : [])]
+  // Round by round rather than page by page, so a busy spell on the shared machine spreads over the pages.
+  for (let run = 0; run < runs; run += 1) {
+    for (const page of pages) {
+      for (const { target, results: into, tag } of builds) {
+        await prepareProfile(port, target.url, page.signedIn ? await signIn(target.url) : null)
+        const reportFile = reportsDir ? join(reportsDir, `${page.key}${tag}-${run + 1}.json`) : undefined
+        into.get(page)?.push(await measure(`${target.url}/#${page.address(target.db)}`, port, reportFile))
+      }
     }
   }
-  console.log('\ntargets: performance ≥ 97, accessibility 100')
+  report(results, baseline)
 } catch (error) {
   failed = true
   console.error('lighthouse failed:', error)
 } finally {
+  // Chromium writes into its profile until it has exited; removing the profile before then fails.
+  const exited = child.exitCode !== null ? Promise.resolve() : new Promise((done) => child.once('exit', done))
   child.kill()
+  await exited
   await server.close()
+  await baselineServer?.close()
   rmSync(dataDir, { recursive: true, force: true })
-  rmSync(profileDir, { recursive: true, force: true })
+  rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 })
 }
 process.exit(failed ? 1 : 0)

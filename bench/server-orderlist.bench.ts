@@ -1,9 +1,13 @@
 // The order list of a busy store against the cheapest possible SQLite read on the same server:
 // 10,000 orders, 50 connections over loopback, 10 s each. Prints requests per second, p99 and
 // their ratio. Target: orderList at least 0.8 of the baseline's throughput, p99 under 15 ms.
-// Then 1,000 stores of 100 orders each, every request for the next store's first page, so that a
-// page kept in memory for one store is cold for most requests, with the page cache as served and
-// without it. Target: at least 1.0 × the baseline of that same run.
+// Then 1,000 stores of 100 orders each, every request for the next store's first page. Target:
+// at least 1.0 × the baseline of that same run with every page cold. The page cache as served
+// holds more pages than there are stores, so after one round it would answer them all; the
+// figure that counts is therefore the run with the cache off, where no page is kept at all.
+// Every run prints the cache's hit rate, so a warm figure cannot pass for a cold one.
+// The baseline reads the 20 newest rows of the orders table (always the same, so always hot
+// in SQLite's cache) and answers them as they are; no session check, no form to read, no count.
 // How the load is run: bench/support/serverLoad.ts.
 import { fileURLToPath } from 'node:url'
 import { ENDPOINTS } from '../src/core/api/endpoints'
@@ -12,8 +16,10 @@ import {
   BASELINE_PATH,
   CONNECTIONS,
   everyStoreInTurn,
+  hitRate,
   isBenchServer,
   ORDER_ROWS_BASELINE,
+  pageCacheCounts,
   placeOrders,
   printFigures,
   runInTurns,
@@ -51,21 +57,24 @@ async function measure(cachePages: boolean): Promise<void> {
     throw new Error(`orderList did not answer a full page of ${ORDERS} orders`)
   }
 
+  const before = await pageCacheCounts(server)
   const results = await runInTurns([
     { name: 'baseline (20 rows, envelope)', options: { url: server.url + BASELINE_PATH } },
     { name: 'orderList type 3 (all)', options: orderList('3') },
     { name: 'orderList type 1 (to accept)', options: orderList('1') },
   ])
+  const after = await pageCacheCounts(server)
   await server.stop()
 
   console.log(`\nlist pages kept in memory: ${cachePages ? 'yes (as served)' : 'no (every page read from SQLite)'}`)
+  console.log(hitRate(before, after))
   printFigures(results)
 }
 
 /**
  * Many stores, each request for the next store's first page. The page cache holds more pages
- * than there are stores here, so after one round it serves them all; the run without it is the
- * one where every page is cold.
+ * than there are stores here, so after one round it serves them all (its hit rate says so); the
+ * run without it is the one where every page is cold, and the one held to the target.
  */
 async function measureManyStores(cachePages: boolean): Promise<void> {
   const server = await startBenchServer(fileURLToPath(import.meta.url), { BENCH_MANY_STORES: '1', ORDER_PAGE_CACHE: cachePages ? '1' : '0' })
@@ -79,14 +88,17 @@ async function measureManyStores(cachePages: boolean): Promise<void> {
     }
   }
 
+  const before = await pageCacheCounts(server)
   const results = await runInTurns([
     { name: 'baseline (20 rows, envelope)', options: { url: server.url + BASELINE_PATH } },
     { name: `orderList, ${STORES} stores in turn`, options: everyStoreInTurn(server, orderList) },
   ])
+  const after = await pageCacheCounts(server)
   await server.stop()
 
-  const cache = cachePages ? 'list pages kept in memory as served' : 'every page read from SQLite'
+  const cache = cachePages ? 'list pages kept in memory as served: warm, not the cold figure' : 'cache off: every page cold'
   console.log(`\n${STORES} stores of ${ORDERS_PER_STORE} orders, each request another store's page 1 (${cache})`)
+  console.log(hitRate(before, after))
   printFigures(results)
 }
 

@@ -4,160 +4,29 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect } from 'vitest'
-import { STATUS, WAY } from '../server/orders/status'
 import { SCREENS } from '../src/core/registry/screens'
-import { describeBrowser, itBrowser, launchBrowser, newPhone, screenshot, topScreen } from './support/browser'
+import { describeBrowser, itBrowser, launchBrowser, screenshot } from './support/browser'
+import { KNOWN_COLOUR_EXCEPTIONS } from './support/colourExceptions'
+import { openScreen, phoneFor, screenFileName, screenVisits, settled, type ScreenVisit } from './support/screens'
 import { startTestServer, type TestServer } from './support/server'
-import { demoSession, type DemoSession } from './support/session'
+import { DEMO_MOBILE, demoSession, type DemoSession } from './support/session'
 
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
-const CATEGORIES = '/pages/business/category_manager/index'
-const PRODUCT_ORANGE = 'rgb(255, 83, 7)'
-
-/**
- * Colours the product fixes, which axe measures below 4.5:1 on white. Each is let through only on
- * its own element and only while it still is that colour, so a different failure there is caught.
- */
-const KNOWN_COLOUR_EXCEPTIONS = [
-  { selector: '.qh-tabbar__item--active .qh-tabbar__text', colour: PRODUCT_ORANGE, reason: 'the selected tab-bar label is the product\'s orange "#FF5307" on white (3.2:1)' },
-  { selector: '.qh-dialog__button', colour: PRODUCT_ORANGE, reason: 'the goods screens give their dialogs the confirm colour "#FF5307" on white (3.2:1)' },
-] as const
-
-type Session = 'merchant' | 'none'
-
-interface ScreenAudit {
-  address: string
-  /** The query that gives the screen real content, read from the seeded data. */
-  query?: () => string
-  /** Signed in as the demo merchant (default), or a phone that has never signed in. */
-  session?: Session
-  userAgent?: string
-  /** Shown only once the screen's own content has arrived. */
-  content: string
-  /** Dialog screens are opened by a caller, the way the merchant meets them. */
-  openedFrom?: { address: string; open: (caller: Locator) => Promise<void> }
-}
 
 let server: TestServer
 let browser: Browser
 let session: DemoSession
 let storeId: number
+const AUDITS = screenVisits(() => ({ db: server.db, storeId }))
 const open: BrowserContext[] = []
 /** Which known exceptions some screen needed, and how many screens were audited in full or were not built yet. */
 const exceptionsUsed = new Set<string>()
 let screensAudited = 0
 let screensNotBuilt = 0
 
-function one<T>(sql: string, ...params: unknown[]): T {
-  const row = server.db.prepare(sql).get(...params) as T | undefined
-  if (row === undefined) throw new Error(`the seeded data has nothing for: ${sql}`)
-  return row
-}
-const orderIn = (status: number, way: number) =>
-  one<{ order_no: string }>('SELECT order_no FROM orders WHERE store_id = ? AND status = ? AND way = ? AND deleted = 0 ORDER BY id', storeId, status, way).order_no
-const q = (fields: Record<string, string | number>) => `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`
-
-const AUDITS: readonly ScreenAudit[] = [
-  { address: '/pagecenter/pages/guide/index', session: 'none', userAgent: ANDROID_UA, content: '.consent' },
-  { address: '/pages/tab/tab01/index', content: '.store-home .waiting-card' },
-  { address: '/pages/index/choose_servicearea/index', query: () => q({ i: one<{ city_id: number }>('SELECT city_id FROM service_areas ORDER BY id').city_id }), content: 'li' },
-  { address: '/pages/tab/tab02/index', content: '.goods-card' },
-  { address: '/pages/tab/tab03/index', content: '.order-card' },
-  { address: '/pages/index/systemnews/systemnews', content: '.news__item' },
-  { address: '/pages/tab/tab04/index', content: '.mine__row' },
-  { address: '/pages/business/goods_add/index', query: () => q({ id: one<{ id: number }>('SELECT id FROM goods WHERE store_id = ? ORDER BY id', storeId).id }), content: '.editor-pics__item' },
-  { address: '/pages/business/sku_manager/index', content: 'button' },
-  { address: '/pages/business/choose_address/index', query: () => q({ latitude: 30.2799, longitude: 120.1385 }), content: 'button, li' },
-  { address: '/pages/index/orderdetail/orderdetail', query: () => q({ orderno: orderIn(STATUS.AWAITING_ACCEPT, WAY.RIDER), index: 0 }), content: '.order-detail__goods' },
-  {
-    address: '/pages/index/evaluate_man/evaluate_man',
-    query: () => q({ typeId: one<{ goods_id: number }>('SELECT goods_id FROM evaluations WHERE store_id = ? AND goods_id IS NOT NULL ORDER BY id', storeId).goods_id, type: 1 }),
-    content: '.evaluation',
-  },
-  { address: '/pages/index/take_goods/take_goods', query: () => q({ orderNo: orderIn(STATUS.AWAITING_PICKUP, WAY.PICKUP), index: 0 }), content: 'input' },
-  { address: '/pages/index/account_man/account_man', content: 'button' },
-  { address: '/pages/index/wx_binding/wx_binding', content: 'button' },
-  { address: '/pages/index/zhi_binding/zhi_binding', content: 'input' },
-  { address: '/pages/index/myBank/myBank', content: 'button' },
-  { address: '/pages/index/addBank/addBank', content: 'input' },
-  { address: '/pages/index/accountdetail/accountdetail', content: '.log__row' },
-  { address: '/pages/index/wenti/wenti', content: 'li' },
-  { address: '/pages/index/wenti_detail/wenti_detail', query: () => q({ id: one<{ id: number }>('SELECT id FROM articles ORDER BY sort, id').id }), content: '.qa-detail__content' },
-  { address: '/pages/index/indexdetail/indexdetail', content: '.turnover__row' },
-  { address: '/pages/index/withdraw/withdraw', content: 'input' },
-  { address: '/pages/index/mine_infor/mine_infor', content: '.mine-infor__value' },
-  { address: '/pages/index/stroe_infor/stroe_infor', content: '.store-info__row' },
-  { address: CATEGORIES, content: '.category-row' },
-  { address: '/pages/index/business_set/business_set', content: 'input' },
-  { address: '/pages/index/changephone/changephone', content: '.contacts__block' },
-  {
-    address: '/pages/global_pop/modal/index',
-    content: '.qh-dialog--visible',
-    openedFrom: { address: CATEGORIES, open: (caller) => caller.getByRole('button', { name: '删除分类' }).first().click() },
-  },
-  {
-    address: '/pages/global_pop/prompt/index',
-    content: '.qh-dialog--visible',
-    openedFrom: { address: CATEGORIES, open: (caller) => caller.getByTestId('titlebar-button-0').click() },
-  },
-  { address: '/pagecenter/pages/my/person/index', content: 'img' },
-  { address: '/pagecenter/pages/my/auth/index', query: () => q({ is_edit: 1 }), content: 'input' },
-  { address: '/pagecenter/pages/my/examine/index', query: () => q({ type: 'wait' }), content: 'button' },
-  { address: '/pagecenter/pages/my/setting/index', content: 'li' },
-  { address: '/pagecenter/pages/my/modify_password/index', content: 'input' },
-  { address: '/pagecenter/pages/my/about_us/index', content: 'img' },
-  { address: '/pagecenter/pages/my/message/index', content: '.message__row, .message__empty' },
-  { address: '/pagecenter/pages/my/login/index', session: 'none', content: 'input' },
-  { address: '/pagecenter/pages/my/register/index', session: 'none', content: 'input' },
-  { address: '/pagecenter/pages/my/forget_password/index', session: 'none', content: 'input' },
-  { address: '/pagecenter/pages/my/bind_phone/index', session: 'none', content: 'input' },
-  { address: '/pagecenter/pages/agreement/index', query: () => q({ id: 6 }), content: '.agreement__content' },
-  { address: '/pagecenter/pages/my/modify_mobile_step01/index', content: 'input' },
-  { address: '/pagecenter/pages/my/modify_mobile_step02/index', content: 'input' },
-  { address: '/pagecenter/pages/my/feedback/index', content: 'textarea' },
-  { address: '/pagechat/pages/chat/chat', content: '*' },
-]
-
-async function phone(audit: ScreenAudit): Promise<Page> {
-  const { context, page } = await newPhone(browser, audit.userAgent ? { userAgent: audit.userAgent } : {})
+async function phone(audit: ScreenVisit): Promise<Page> {
+  const { context, page } = await phoneFor(browser, session, audit)
   open.push(context)
-  const signedIn = (audit.session ?? 'merchant') === 'merchant'
-  await context.addInitScript(
-    ([token, user, consent]) => {
-      if (consent) localStorage.setItem('FIRST_OPENED', JSON.stringify('666'))
-      if (token) {
-        localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-        localStorage.setItem('USER_INFO', JSON.stringify(user))
-      }
-    },
-    [signedIn ? session.token : '', session.userinfo, audit.userAgent === undefined] as const,
-  )
   return page
-}
-
-/** Slides and fades are over, so axe measures colours as they finally are; spinners turn for ever and are not waited for. */
-async function settled(page: Page): Promise<void> {
-  const finiteRunning = () =>
-    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)
-  await expect.poll(finiteRunning).toBe(0)
-}
-
-/** Opens the screen as the merchant would reach it and waits until its content and pictures are in. */
-async function openScreen(page: Page, audit: ScreenAudit): Promise<Locator> {
-  if (audit.openedFrom) {
-    const { address, open } = audit.openedFrom
-    await page.goto(`${server.url}/#${address}`)
-    const caller = topScreen(page, address)
-    await caller.locator(AUDITS.find((entry) => entry.address === address)!.content).first().waitFor()
-    await open(caller)
-  } else {
-    await page.goto(`${server.url}/#${audit.address}${audit.query?.() ?? ''}`)
-  }
-  const top = topScreen(page, audit.address)
-  await top.locator(audit.content).first().waitFor({ state: 'attached' })
-  await page.waitForLoadState('networkidle')
-  await settled(page)
-  return top
 }
 
 /** Each finding as "rule (impact) at target: what axe says", to be read in the failure. */
@@ -287,7 +156,7 @@ describeBrowser('accessibility of every screen', () => {
     server = await startTestServer()
     browser = await launchBrowser()
     session = await demoSession(server.url)
-    storeId = one<{ store_id: number }>('SELECT store_id FROM users WHERE mobile = ?', '13800000000').store_id
+    storeId = server.db.prepare<[string], { store_id: number }>('SELECT store_id FROM users WHERE mobile = ?').get(DEMO_MOBILE)!.store_id
   })
 
   afterAll(async () => {
@@ -309,13 +178,13 @@ describeBrowser('accessibility of every screen', () => {
       const page = await phone(audit)
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
-      const top = await openScreen(page, audit)
+      const top = await openScreen(page, server.url, AUDITS, audit)
       // A screen not built yet (the chat waits for the messaging service) has nothing of its own to audit.
       if ((await top.locator('.qh-placeholder').count()) > 0) {
         screensNotBuilt += 1
         return context.skip()
       }
-      await screenshot(page, `a11y-${audit.address.replace(/^\//, '').replace(/\//g, '_')}`)
+      await screenshot(page, `a11y-${screenFileName(audit.address)}`)
       expect(await top.innerText()).not.toBe('')
 
       expect(await seriousFindings(page)).toEqual([])
@@ -337,7 +206,7 @@ describeBrowser('accessibility of every screen', () => {
   async function openSheet({ over, sheet, open }: (typeof SHEETS)[number]): Promise<Page> {
     const audit = AUDITS.find((entry) => entry.address === over)!
     const page = await phone(audit)
-    const top = await openScreen(page, audit)
+    const top = await openScreen(page, server.url, AUDITS, audit)
     await open(top)
     await page.locator(sheet).first().waitFor()
     await settled(page)

@@ -124,7 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })
 
-  if (options.seed) await seedDemo(db, { now: now(), uploadsDir: settings.uploadsDir })
+  if (options.seed) await seedDemo(db, { now: now(), uploadsDir: settings.uploadsDir, serviceAccount: settings.imServiceAccount })
   await registerPlatform(app, { distDir: resolve(options.distDir ?? 'dist') })
   return app
 }

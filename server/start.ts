@@ -67,6 +67,7 @@ async function main(): Promise<void> {
   console.log(`  on this machine:  ${server.url}`)
   if (host === '0.0.0.0') for (const ip of lanAddresses()) console.log(`  on the network:   http://${ip}:${port}`)
   console.log('  demo login:       13800000000 / demo1234')
+  console.log('  hostile texts:    13500000000 / demo1234  (every text a payload)')
   console.log(`  data folder:      ${server.settings.dataDir}`)
   console.log('  new demo order:   npm run demo:order  (in another terminal)\n')
 

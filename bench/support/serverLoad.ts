@@ -14,6 +14,7 @@ export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 export const SLICE_SECONDS = 2
 export const CONNECTIONS = 50
 export const BASELINE_PATH = '/bench/baseline'
+const PAGE_CACHE_PATH = '/bench/page-cache'
 const MERCHANT = '13800000001'
 
 /** Set in the child process that serves; the benchmark file runs once as each side. */
@@ -92,6 +93,7 @@ export async function serveBench(served: Served): Promise<void> {
   // Registered for this run only: straight from SQLite into the envelope.
   const twenty = app.db.prepare(served.baseline.sql)
   app.get(BASELINE_PATH, async () => ok(served.baseline.msg, twenty.all()))
+  app.get(PAGE_CACHE_PATH, async () => ok('', app.orderPageCache))
   await app.listen({ port: 0, host: '127.0.0.1' })
 
   const shop = await addMerchant(app, MERCHANT)
@@ -129,6 +131,20 @@ export async function startBenchServer(file: string, env: Record<string, string>
       await new Promise((resolve) => child.once('exit', resolve))
     },
   }
+}
+
+/** The order list's page cache counts so far: a run's hit rate is the change across it. */
+export async function pageCacheCounts(server: Ready): Promise<{ hits: number; misses: number }> {
+  const answer = (await (await fetch(server.url + PAGE_CACHE_PATH)).json()) as { data: { hits: number; misses: number } }
+  return answer.data
+}
+
+/** "hit rate 99.9% (…)" for the change between two counts; "no cache" when it was never asked. */
+export function hitRate(before: { hits: number; misses: number }, after: { hits: number; misses: number }): string {
+  const hits = after.hits - before.hits
+  const asked = hits + after.misses - before.misses
+  if (asked === 0) return 'page cache not used: every page read from SQLite'
+  return `page cache hit rate ${((100 * hits) / asked).toFixed(1)}% (${hits} of ${asked} pages)`
 }
 
 /** An app request to one of our endpoints as the signed-in merchant sends it. */

@@ -10,9 +10,9 @@ export interface DemoSession {
   userinfo: { token: string } & Record<string, unknown>
 }
 
-/** Signs the demo merchant in over the API, for tests that start with a stored session rather than the login screen. */
-export async function demoSession(baseUrl: string): Promise<DemoSession> {
-  const body = new URLSearchParams({ account: DEMO_MOBILE, password: DEMO_PASSWORD, clientId: '', appSystem: '2' })
+/** Signs the demo merchant (or another demo login) in over the API, for tests that start with a stored session rather than the login screen. */
+export async function demoSession(baseUrl: string, mobile = DEMO_MOBILE): Promise<DemoSession> {
+  const body = new URLSearchParams({ account: mobile, password: DEMO_PASSWORD, clientId: '', appSystem: '2' })
   const response = await fetch(`${baseUrl}/api/user/login`, { method: 'POST', body })
   const answer = (await response.json()) as { code: number; data: { userinfo: DemoSession['userinfo'] } }
   expect(answer.code).toBe(1)

@@ -590,6 +590,58 @@ export const MIGRATIONS: readonly string[] = [
     created_at  INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+
+  // 10: each listed order's row of the order list, kept ready as the answer's JSON text, so a
+  // list page is one short range read of the store's newest rows and a join of their texts
+  `
+  -- The list row of every order that is not deleted, written exactly as the answer carries it:
+  -- money as yuan texts, the time in China Standard Time, the pictures as a JSON array.
+  CREATE VIEW order_list_json AS
+    SELECT store_id, created_at, id, status, json_object(
+        'id', id,
+        'order_no', order_no,
+        'order_number', order_number,
+        'status', status,
+        'way', way,
+        'images', json(CASE WHEN json_valid(images) THEN images ELSE '[]' END),
+        'total_price', printf('%s%d.%02d', iif(total_cents < 0, '-', ''), abs(total_cents) / 100, abs(total_cents) % 100),
+        'num', num,
+        'delivery_price', printf('%s%d.%02d', iif(delivery_cents < 0, '-', ''), abs(delivery_cents) / 100, abs(delivery_cents) % 100),
+        'rider_mobile', rider_mobile,
+        'createtime', strftime('%Y-%m-%d %H:%M:%S', (created_at - ((created_at % 1000) + 1000) % 1000) / 1000, 'unixepoch', '+8 hours'),
+        'receiver_name', receiver_name,
+        'receiver_mobile', receiver_mobile,
+        'receiver_address', receiver_address
+      ) AS row
+      FROM orders WHERE deleted = 0;
+
+  -- Kept by triggers, so a change made by any process (an operator's script too) shows on the
+  -- next page read. Keyed by store and time, a store's first page sits in one or two pages of
+  -- the file, however cold.
+  CREATE TABLE order_list_rows (
+    store_id    INTEGER NOT NULL,
+    created_at  INTEGER NOT NULL,
+    id          INTEGER NOT NULL,
+    status      INTEGER NOT NULL,
+    row         TEXT NOT NULL,
+    PRIMARY KEY (store_id, created_at, id)
+  ) WITHOUT ROWID;
+  CREATE INDEX order_list_rows_status ON order_list_rows(store_id, status, created_at, id);
+  INSERT INTO order_list_rows (store_id, created_at, id, status, row) SELECT * FROM order_list_json;
+
+  CREATE TRIGGER order_list_rows_insert AFTER INSERT ON orders WHEN NEW.deleted = 0 BEGIN
+    INSERT INTO order_list_rows (store_id, created_at, id, status, row) SELECT * FROM order_list_json WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER order_list_rows_update AFTER UPDATE OF id, store_id, order_no, order_number, status, way, images,
+      total_cents, num, delivery_cents, rider_mobile, created_at, receiver_name, receiver_mobile, receiver_address, deleted
+      ON orders BEGIN
+    DELETE FROM order_list_rows WHERE store_id = OLD.store_id AND created_at = OLD.created_at AND id = OLD.id;
+    INSERT INTO order_list_rows (store_id, created_at, id, status, row) SELECT * FROM order_list_json WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER order_list_rows_delete AFTER DELETE ON orders BEGIN
+    DELETE FROM order_list_rows WHERE store_id = OLD.store_id AND created_at = OLD.created_at AND id = OLD.id;
+  END;
+  `,
 ]
 
 /** Brings `db` to the newest schema; each step runs in its own transaction. */

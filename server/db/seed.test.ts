@@ -5,6 +5,7 @@ import Sqlite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { call, login } from '../test-support'
+import { HOSTILE_FLAG, HOSTILE_MOBILE, PAYLOADS } from './hostile-data'
 import { MIGRATIONS } from './migrations'
 import { openDatabase } from './open'
 
@@ -20,14 +21,21 @@ describe('demo data', () => {
   it('gives every login route a store and the demo store orders in every status, over more than two pages', async () => {
     const dataDir = freshDir()
     const app = await buildServer({ dataDir, seed: true })
-    const statuses = app.db.prepare('SELECT s.store_status AS s FROM users u JOIN stores s ON s.id = u.store_id ORDER BY s').all()
+    const statuses = app.db.prepare('SELECT u.mobile, s.store_status AS s FROM users u JOIN stores s ON s.id = u.store_id ORDER BY u.mobile').all()
     const demo = await login(app, '13800000000', 'demo1234')
     const all = (await call(app, 'orderList', { type: '3' }, demo)).json().data.lists
     const kinds = app.db.prepare('SELECT DISTINCT status, way FROM orders').all() as { status: number; way: number }[]
     const pictureOk = (await app.inject({ method: 'GET', url: all.data[0].images[0] })).statusCode
     await app.close()
 
-    expect(statuses).toEqual([{ s: -1 }, { s: 1 }, { s: 2 }, { s: 3 }])
+    // Two certified stores: the demo store, and the one whose every text is hostile.
+    expect(statuses).toEqual([
+      { mobile: HOSTILE_MOBILE, s: 2 },
+      { mobile: '13600000000', s: 1 },
+      { mobile: '13700000000', s: -1 },
+      { mobile: '13800000000', s: 2 },
+      { mobile: '13900000000', s: 3 },
+    ])
     expect(all.total).toBeGreaterThanOrEqual(45)
     expect(all.last_page).toBeGreaterThan(2)
     expect(new Set(kinds.map((k) => k.status))).toEqual(new Set([-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]))
@@ -53,6 +61,46 @@ describe('demo data', () => {
     await third.close()
     expect(again).toEqual(seeded)
     expect(back).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('the hostile store', () => {
+  // What the app shows of a store: its record, lists and details. Each answer of the hostile
+  // store carries payloads; the demo store's answers never do.
+  const SHOWN = [
+    ['authInfoCheck', {}],
+    ['storeContactMobiles', {}],
+    ['goodsCategoryFind', {}],
+    ['goodsList', { type: '0', page: '1' }],
+    ['orderList', { type: '3', page: '1' }],
+    ['publicMessageList', { page: '1' }],
+    ['storeCountData', { page: '1' }],
+    ['storeWithdrawCheck', { type: '4' }],
+  ] as const
+
+  it('shows a payload in every answer of that store and none in the demo store\'s', async () => {
+    const app = await buildServer({ dataDir: freshDir(), seed: true })
+    const answers = async (mobile: string) => {
+      const token = await login(app, mobile, 'demo1234')
+      const all = await Promise.all(SHOWN.map(async ([name, fields]) => [name, JSON.stringify((await call(app, name, fields, token)).json())] as const))
+      const order = JSON.parse(all.find(([name]) => name === 'orderList')![1]).data.lists.data[0]
+      const goods = JSON.parse(all.find(([name]) => name === 'goodsList')![1]).data.data[0]
+      const detail = JSON.stringify((await call(app, 'orderDetails', { order_no: order.order_no }, token)).json())
+      const comments = JSON.stringify((await call(app, 'goodsUserCommentionList', { id: goods.goods_id, type: '1', page: '1' }, token)).json())
+      return [...all, ['orderDetails', detail], ['goodsUserCommentionList', comments]] as const
+    }
+    const hostile = await answers(HOSTILE_MOBILE)
+    const demo = await answers('13800000000')
+    const chat = (mobile: string) =>
+      app.db.prepare("SELECT c.text FROM chat_messages c JOIN users u ON c.account = u.huanxin_account WHERE u.mobile = ?").all(mobile) as { text: string }[]
+    const hostileChat = chat(HOSTILE_MOBILE)
+    await app.close()
+
+    const carries = (json: string) => PAYLOADS.some((p) => json.includes(JSON.stringify(p.text).slice(1, -1)))
+    expect(hostile.filter(([, json]) => !carries(json)).map(([name]) => name)).toEqual([])
+    expect(demo.filter(([, json]) => carries(json) || json.includes(HOSTILE_FLAG)).map(([name]) => name)).toEqual([])
+    expect(hostileChat.length).toBeGreaterThanOrEqual(PAYLOADS.length)
+    expect(hostileChat.filter((m) => m.text.includes(HOSTILE_FLAG)).length).toBeGreaterThan(0)
   })
 })
 

@@ -8,6 +8,7 @@ import { DAY_MS } from '../orders/format'
 import { seedOnboarding } from '../onboarding/seed'
 import { placeOrder, type NewOrder } from '../orders/place'
 import { STATUS, WAY } from '../orders/status'
+import { seedHostileStore } from './hostile-seed'
 import { seedStoreDemo } from '../store/seed'
 import { seedWalletDemo } from '../wallet/demo'
 import {
@@ -26,6 +27,7 @@ import {
   STOREFRONT_PICTURE,
   type DemoAccount,
 } from './demo-data'
+import { HOSTILE_MOBILE } from './hostile-data'
 
 const PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'demo-pictures')
 const MINUTE = 60_000
@@ -34,6 +36,8 @@ const HOUR = 60 * MINUTE
 export interface SeedOptions {
   now: number
   uploadsDir: string
+  /** The customer-service IM account, the other side of the seeded conversations. */
+  serviceAccount: string
 }
 
 export interface SeedSummary {
@@ -76,6 +80,8 @@ export async function seedDemo(db: Database, options: SeedOptions): Promise<Seed
     )
   }
   seedOnboarding(db, options)
+  // After the onboarding seed: its certification needs the categories and service areas.
+  if (await seedHostileStore(db, options)) created.push(HOSTILE_MOBILE)
   return { created }
 }
 

@@ -64,7 +64,11 @@ export interface EndpointOptions {
   methods?: readonly HttpMethod[]
 }
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>
+// A handler answers an envelope, or the reply it has sent itself (a body written as JSON text already).
+type Handler = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>
 
 /**
  * Registers `name` at its path in the endpoint table, for the methods the table gives. The

@@ -74,7 +74,7 @@ export interface ListQuery {
   until?: number
 }
 
-interface ListRow {
+export interface ListRow {
   id: number
   order_no: string
   order_number: string
@@ -113,61 +113,84 @@ interface GoodsRow {
   price_cents: number
 }
 
-const LIST_COLUMNS =
-  'id, order_no, order_number, status, way, images, total_cents, num, delivery_cents, rider_mobile, created_at, receiver_name, receiver_mobile, receiver_address'
 const FOREVER = Number.MAX_SAFE_INTEGER
+const NO_STORE = Buffer.from('{}')
 
-/** A list row as SQLite hands it over in raw mode, in the order of LIST_COLUMNS. */
-type ListTuple = [number, string, string, number, number, string, number, number, number, string, number, string, string, string]
-
-// The list is the busiest read of the app: rows come as arrays (cheaper than objects) and
-// each is turned into its answer record in one step.
-function listItemOf(t: ListTuple): OrderListItem {
+/**
+ * An order's list row, as the detail screen's header shows it. The list itself reads the same
+ * row ready-made from order_list_rows, written by SQLite in exactly these texts.
+ */
+export function listItem(row: ListRow): OrderListItem {
   return {
-    id: t[0],
-    order_no: t[1],
-    order_number: t[2],
-    status: t[3],
-    way: t[4],
-    images: JSON.parse(t[5]) as string[],
-    total_price: yuan(t[6]),
-    num: t[7],
-    delivery_price: yuan(t[8]),
-    rider_mobile: t[9],
-    createtime: cstDateTime(t[10]),
-    receiver_name: t[11],
-    receiver_mobile: t[12],
-    receiver_address: t[13],
+    id: row.id,
+    order_no: row.order_no,
+    order_number: row.order_number,
+    status: row.status,
+    way: row.way,
+    images: JSON.parse(row.images) as string[],
+    total_price: yuan(row.total_cents),
+    num: row.num,
+    delivery_price: yuan(row.delivery_cents),
+    rider_mobile: row.rider_mobile,
+    createtime: cstDateTime(row.created_at),
+    receiver_name: row.receiver_name,
+    receiver_mobile: row.receiver_mobile,
+    receiver_address: row.receiver_address,
   }
-}
-
-function listItem(row: ListRow): OrderListItem {
-  return listItemOf([
-    row.id,
-    row.order_no,
-    row.order_number,
-    row.status,
-    row.way,
-    row.images,
-    row.total_cents,
-    row.num,
-    row.delivery_cents,
-    row.rider_mobile,
-    row.created_at,
-    row.receiver_name,
-    row.receiver_mobile,
-    row.receiver_address,
-  ])
 }
 
 /** How many list pages are kept; the busiest are the first pages of each store's tabs. */
 const CACHED_PAGES = 2000
 
+/** A tab's page statements: with the tab's kept count, or counting the rows within dates. */
 interface TabStatements {
-  page: Statement<unknown[], ListTuple>
-  countRange: Statement<unknown[], { n: number }>
-  countAll: Statement<unknown[], { n: number }>
-  statuses: readonly number[]
+  all: Statement<[PageParams], Buffer>
+  range: Statement<[PageParams], Buffer>
+}
+
+interface PageParams {
+  store: number
+  from: number
+  until: number
+  page: number
+  offset: number
+}
+
+/**
+ * A page of a tab as one statement that answers the `OrderPage` JSON as bytes. The rows wait
+ * ready as answer JSON (kept by triggers); SQLite joins them and writes the page around them,
+ * and the bytes go out as they are: turning 20 rows of Chinese text into script strings and
+ * back would cost more than reading them. `counted` answers the total of the tab's orders.
+ */
+function pageStatement(
+  db: Database,
+  statuses: readonly number[],
+  counted: (byStatus: string) => string,
+): Statement<[PageParams], Buffer> {
+  const byStatus = statuses.length > 0 ? `AND status IN (${statuses.join(', ')})` : ''
+  // A tab of one status reads that status's rows newest first from its index, however few
+  // they are among the store's orders; a tab of several walks the store's rows by time.
+  const indexed = statuses.length === 1 ? 'INDEXED BY order_list_rows_status' : ''
+  const rows = `SELECT group_concat(row, ',' ORDER BY created_at DESC, id DESC) FROM (
+      SELECT row, created_at, id FROM order_list_rows ${indexed}
+       WHERE store_id = @store ${byStatus} AND created_at >= @from AND created_at < @until
+       ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset)`
+  // The keys in the order of OrderPage, as JSON.stringify writes them; a page past the end is
+  // not read at all.
+  return db
+    .prepare<[PageParams], Buffer>(
+      `WITH counted (total) AS (${counted(byStatus)})
+       SELECT CAST('{"data":[' || iif(@offset < total, COALESCE((${rows}), ''), '') || '],"total":' || total ||
+         ',"per_page":${PAGE_SIZE},"current_page":' || CAST(@page AS INTEGER) || ',"last_page":' || max(1, (total + ${PAGE_SIZE - 1}) / ${PAGE_SIZE}) ||
+         '}' AS BLOB) FROM counted`,
+    )
+    .pluck()
+}
+
+/** How often a list page was answered from memory, and how often read. */
+export interface PageCacheCounts {
+  hits: number
+  misses: number
 }
 
 /**
@@ -178,9 +201,10 @@ export class Orders {
   private readonly tabs = new Map<number, TabStatements>()
   // Every device of a store asks for the same first page on each push and every 30 seconds;
   // a page is answered again from here while the store's order version has not moved.
-  private readonly pages = new Map<string, { version: number; page: OrderPage }>()
+  private readonly pages = new Map<string, { version: number; json: Buffer }>()
+  readonly pageCache: PageCacheCounts = { hits: 0, misses: 0 }
   private readonly version: Statement<[number], number>
-  private readonly store: Statement<[number], StoreBrief>
+  private readonly store: Statement<[number], Buffer>
   private readonly detail: Statement<[number, string], DetailRow>
   private readonly goods: Statement<[number], GoodsRow>
   private readonly setStatus: Statement<[number, number, number]>
@@ -194,29 +218,28 @@ export class Orders {
   ) {
     this.version = db.prepare<[number], number>('SELECT version FROM order_versions WHERE store_id = ?').pluck()
     for (const [tab, statuses] of Object.entries(TAB_STATUSES)) {
-      const list = statuses ?? []
-      const byStatus = list.length > 0 ? `AND status IN (${list.map(() => '?').join(', ')})` : ''
       this.tabs.set(Number(tab), {
-        statuses: list,
-        page: db
-          .prepare<unknown[], ListTuple>(
-            `SELECT ${LIST_COLUMNS} FROM orders
-              WHERE store_id = ? AND deleted = 0 ${byStatus} AND created_at >= ? AND created_at < ?
-              ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .raw(),
-        countRange: db.prepare(
-          `SELECT COUNT(*) AS n FROM orders
-            WHERE store_id = ? AND deleted = 0 ${byStatus} AND created_at >= ? AND created_at < ?`,
+        all: pageStatement(
+          db,
+          statuses ?? [],
+          (byStatus) => `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE store_id = @store ${byStatus}`,
         ),
-        countAll: db.prepare(
-          `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE store_id = ? ${byStatus}`,
+        range: pageStatement(
+          db,
+          statuses ?? [],
+          (byStatus) =>
+            `SELECT COUNT(*) FROM order_list_rows
+              WHERE store_id = @store ${byStatus} AND created_at >= @from AND created_at < @until`,
         ),
       })
     }
-    this.store = db.prepare(
-      'SELECT id, store_name, facade_image, store_status, address FROM stores WHERE id = ?',
-    )
+    // Written by SQLite as JSON.stringify writes a StoreBrief, keys in the same order.
+    this.store = db
+      .prepare<[number], Buffer>(
+        `SELECT CAST(json_object('id', id, 'store_name', store_name, 'facade_image', facade_image,
+           'store_status', store_status, 'address', address) AS BLOB) FROM stores WHERE id = ?`,
+      )
+      .pluck()
     this.detail = db.prepare(
       `SELECT o.*, s.store_name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id
         WHERE o.store_id = ? AND o.order_no = ? AND o.deleted = 0`,
@@ -235,43 +258,40 @@ export class Orders {
     return tab in TAB_STATUSES
   }
 
-  storeBrief(storeId: number): StoreBrief | undefined {
-    return this.store.get(storeId)
+  /** The store's brief (a `StoreBrief`) as UTF-8 JSON; `{}` for a store that is gone. */
+  storeJson(storeId: number): Buffer {
+    return this.store.get(storeId) ?? NO_STORE
   }
 
-  list(query: ListQuery): OrderPage {
+  /** One page of a tab: an `OrderPage` as UTF-8 JSON. */
+  listJson(query: ListQuery): Buffer {
     if (!this.cachePages) return this.readPage(query)
     const version = this.version.get(query.storeId) ?? 0
     const key = `${query.storeId}|${query.tab}|${query.page}|${query.from ?? ''}|${query.until ?? ''}`
     const kept = this.pages.get(key)
-    if (kept && kept.version === version) return kept.page
-    const page = this.readPage(query)
+    if (kept && kept.version === version) {
+      this.pageCache.hits += 1
+      return kept.json
+    }
+    this.pageCache.misses += 1
+    const json = this.readPage(query)
     this.pages.delete(key)
     if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value!)
-    this.pages.set(key, { version, page })
-    return page
+    this.pages.set(key, { version, json })
+    return json
   }
 
-  private readPage(query: ListQuery): OrderPage {
+  private readPage(query: ListQuery): Buffer {
     const tab = this.tabs.get(query.tab)
     if (!tab) throw new Error(`unknown order tab ${query.tab}`)
-    const from = query.from ?? 0
-    const until = query.until ?? FOREVER
     const filtered = query.from !== undefined || query.until !== undefined
-    const total = filtered
-      ? tab.countRange.get(query.storeId, ...tab.statuses, from, until)!.n
-      : tab.countAll.get(query.storeId, ...tab.statuses)!.n
-    const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE))
-    const offset = (query.page - 1) * PAGE_SIZE
-    const rows =
-      offset < total ? tab.page.all(query.storeId, ...tab.statuses, from, until, PAGE_SIZE, offset) : []
-    return {
-      data: rows.map(listItemOf),
-      total,
-      per_page: PAGE_SIZE,
-      current_page: query.page,
-      last_page: lastPage,
-    }
+    return (filtered ? tab.range : tab.all).get({
+      store: query.storeId,
+      from: query.from ?? 0,
+      until: query.until ?? FOREVER,
+      page: query.page,
+      offset: (query.page - 1) * PAGE_SIZE,
+    })!
   }
 
   details(storeId: number, orderNo: string): OrderDetail | undefined {

@@ -282,3 +282,119 @@ describe('list pages kept in memory', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 })
+
+describe('the next page after each write', () => {
+  interface Case {
+    status: number
+    way?: number
+    write(order: ReturnType<typeof addOrder>, on: { server: FastifyInstance; token: string }): unknown
+    /** The order's row on page 1 of the all tab afterwards; absent when it must not be listed. */
+    shows?: Record<string, unknown>
+  }
+  const sql = (server: FastifyInstance, statement: string, ...values: unknown[]) => server.db.prepare(statement).run(...values)
+
+  // Each way an order changes, through the app or straight in the data file.
+  const cases: [string, Case][] = [
+    ['accept', { status: 1, write: (o, { server, token }) => send(server, 'accept', o.order_no, token), shows: { status: 2 } }],
+    ['stocked up', { status: 2, way: PICKUP, write: (o, { server, token }) => send(server, 'stockUp', o.order_no, token), shows: { status: 6 } }],
+    [
+      'collected with its code',
+      {
+        status: 6,
+        way: PICKUP,
+        write: (o, { server, token }) => call(server, 'sureTakeGoods', { order_no: o.order_no, delivery_code: o.delivery_code }, token),
+        shows: { status: 7 },
+      },
+    ],
+    ['refund agreed', { status: 9, write: (o, { server, token }) => send(server, 'refund', o.order_no, token), shows: { status: 10 } }],
+    ['return received', { status: 10, way: PICKUP, write: (o, { server, token }) => send(server, 'confirmReceipt', o.order_no, token), shows: { status: 11 } }],
+    ['deleted by the merchant', { status: 8, write: (o, { server, token }) => send(server, 'delete', o.order_no, token) }],
+    ['cancelled by the platform', { status: 1, write: (o, { server }) => sql(server, 'UPDATE orders SET status = -1 WHERE id = ?', o.id), shows: { status: -1 } }],
+    [
+      'its items edited',
+      {
+        status: 2,
+        write: (o, { server }) => sql(server, `UPDATE orders SET num = 5, images = '["/b.png","/c.png"]', total_cents = 2345 WHERE id = ?`, o.id),
+        shows: { num: 5, images: ['/b.png', '/c.png'], total_price: '23.45' },
+      },
+    ],
+    ['a rider assigned', { status: 3, write: (o, { server }) => sql(server, "UPDATE orders SET rider_mobile = '13900001111' WHERE id = ?", o.id), shows: { rider_mobile: '13900001111' } }],
+    ['removed from the data file', { status: 8, write: (o, { server }) => sql(server, 'DELETE FROM orders WHERE id = ?', o.id) }],
+  ]
+
+  describe.each([
+    ['with list pages kept in memory', true],
+    ['with every page read', false],
+  ])('%s', (_name, cacheOrderPages) => {
+    let shop: FastifyInstance
+    beforeAll(async () => {
+      shop = await testServer({ now: clock.now, settings: { cacheOrderPages } })
+    })
+    afterAll(() => shop.close())
+
+    let merchants = 0
+    it.each(cases)('shows the order %s at once', async (_case, { status, way, write, shows }) => {
+      merchants += 1
+      const mobile = `139000${String(merchants).padStart(5, '0')}`
+      const { storeId } = await addMerchant(shop, mobile)
+      const token = await login(shop, mobile)
+      const firstPage = async () => (await call(shop, 'orderList', { type: '3', page: '1' }, token)).json().data.lists
+      addOrder(shop, storeId, { status: 8, createdAt: clock.now() - 60_000 })
+      expect((await firstPage()).total).toBe(1)
+      // A new order is itself a write: it shows on the very next page.
+      const order = addOrder(shop, storeId, { status, way: way ?? RIDER })
+      const placed = await firstPage()
+      expect(placed).toMatchObject({ total: 2, data: [{ order_no: order.order_no, status }, {}] })
+      await write(order, { server: shop, token })
+      const after = await firstPage()
+      const row = after.data.find((r: { order_no: string }) => r.order_no === order.order_no)
+      if (shows) {
+        expect(row).toMatchObject(shows)
+        expect(after.total).toBe(2)
+      } else {
+        expect(row).toBeUndefined()
+        expect(after).toMatchObject({ total: 1, last_page: 1 })
+      }
+    })
+  })
+})
+
+describe('orderList answer text', () => {
+  let shop: Merchant
+  let shopToken: string
+  beforeAll(async () => {
+    shop = await addMerchant(app, '13800000077', 2, '老王"水果"店\\')
+    shopToken = await login(app, '13800000077')
+    for (let i = 0; i < 23; i += 1) {
+      const receiverName = `顾客${i}\n"😀"`
+      addOrder(app, shop.storeId, { status: [1, 2, 8][i % 3], receiverName, remark: '</script>', createdAt: clock.now() - i * 1000 })
+    }
+  })
+
+  // What the answer was before its rows were kept ready: the records, as JSON.stringify writes them.
+  const expected = async (statuses: number[] | null, page: number) => {
+    const { listItem } = await import('../orders/repository')
+    const byStatus = statuses ? `AND status IN (${statuses.join(', ')})` : ''
+    const where = `WHERE store_id = ? AND deleted = 0 ${byStatus}`
+    const total = app.db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck().get(shop.storeId) as number
+    const rows = app.db
+      .prepare(`SELECT * FROM orders ${where} ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET ?`)
+      .all(shop.storeId, (page - 1) * 20) as Parameters<typeof listItem>[0][]
+    const store = app.db.prepare('SELECT id, store_name, facade_image, store_status, address FROM stores WHERE id = ?').get(shop.storeId)
+    const lists = { data: rows.map(listItem), total, per_page: 20, current_page: page, last_page: Math.max(1, Math.ceil(total / 20)) }
+    return JSON.stringify({ code: 1, msg: '获取成功', data: { store, lists } })
+  }
+
+  it.each([
+    ['all, page 1', { type: '3', page: '1' }, null],
+    ['all, page 2', { type: '3', page: '2' }, null],
+    ['all, past the last page', { type: '3', page: '3' }, null],
+    ['one status', { type: '1', page: '1' }, [1]],
+    ['several statuses within dates', { type: '8', page: '1', begin_time: '2026-01-01', end_time: '2026-06-15' }, [7, 8, 11]],
+    ['all within dates, page 2', { type: '3', page: '2', begin_time: '2026-01-01', end_time: '2026-06-15' }, null],
+  ])('is, for %s, byte for byte the envelope of the records the detail code makes', async (_case, fields, statuses) => {
+    const answer = await call(app, 'orderList', fields, shopToken)
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(answer.body).toBe(await expected(statuses, Number(fields.page)))
+  })
+})

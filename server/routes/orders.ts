@@ -4,10 +4,14 @@ import { Refusal, fail, ok, type Envelope } from '../http/envelope'
 import { dateRange } from '../http/dateRange'
 import { endpoint } from '../http/endpoint'
 import { integer, optional, optionalText, ORDER_NO, readFields, text } from '../http/fields'
-import { Orders } from '../orders/repository'
+import { Orders, type PageCacheCounts } from '../orders/repository'
 import type { MerchantAction, Outcome } from '../orders/status'
 
 const MAX_PAGE = 100_000
+const JSON_TYPE = 'application/json; charset=utf-8'
+const LISTED_OPEN = Buffer.from(`{"code":1,"msg":${JSON.stringify('获取成功')},"data":{"store":`)
+const LISTS_KEY = Buffer.from(',"lists":')
+const CLOSE = Buffer.from('}}')
 
 const listFields = z.object({
   type: integer('订单类型错误').refine(Orders.isTab, '订单类型错误'),
@@ -29,12 +33,20 @@ const takeFields = z.object({
   delivery_code: optionalText(32, '提货码错误'),
 })
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How the order list's page cache has fared since the server started. */
+    orderPageCache: PageCacheCounts
+  }
+}
+
 function answer(outcome: Outcome): Envelope {
   return outcome.ok ? ok(outcome.msg, null) : fail(outcome.msg)
 }
 
 export async function registerOrderRoutes(app: FastifyInstance): Promise<void> {
   const orders = new Orders(app.db, app.now, app.settings.cacheOrderPages)
+  app.decorate('orderPageCache', orders.pageCache)
 
   const act = (request: FastifyRequest, orderNo: string, action: MerchantAction, code?: string): Envelope => {
     const user = request.user!
@@ -43,13 +55,15 @@ export async function registerOrderRoutes(app: FastifyInstance): Promise<void> {
     return answer(outcome)
   }
 
-  endpoint(app, 'orderList', {}, async (request) => {
+  endpoint(app, 'orderList', {}, async (request, reply) => {
     const fields = readFields(request, listFields)
     const range = dateRange(fields.begin_time, fields.end_time)
     const storeId = request.user!.storeId
-    const store = orders.storeBrief(storeId)
-    const lists = orders.list({ storeId, tab: fields.type, page: fields.page ?? 1, ...range })
-    return ok('获取成功', { store: store ?? {}, lists })
+    const store = orders.storeJson(storeId)
+    const lists = orders.listJson({ storeId, tab: fields.type, page: fields.page ?? 1, ...range })
+    // Store and page come as JSON bytes already; the envelope is written around them, as
+    // JSON.stringify(ok('获取成功', { store, lists })) would write it, instead of parsing them back.
+    return reply.type(JSON_TYPE).send(Buffer.concat([LISTED_OPEN, store, LISTS_KEY, lists, CLOSE]))
   })
 
   endpoint(app, 'orderDetails', {}, async (request) => {

@@ -10,6 +10,7 @@ import { createPickers, PICKERS_KEY } from '@/shell/feedback/pickers'
 import { createToasts } from '@/shell/feedback/toasts'
 import { addressFromHash, HistorySync } from '@/shell/history'
 import { watchKeyboard } from '@/shell/keyboard'
+import { loadPullRefresh } from '@/shell/pullRefresh'
 import { createScreenResolver, type ResolvedScreen } from '@/shell/resolveScreen'
 import { SCREEN_MODULES } from '@/shell/screenModules'
 import { APP_CONTEXT_KEY } from '@/shell/appContextKey'
@@ -17,8 +18,10 @@ import { SHELL_KEY } from '@/shell/shellContext'
 import ShellApp from '@/shell/ShellApp.vue'
 import { prefetchFirstPage } from '@/screens/orders/order-list/firstPage'
 import { prefetchStoreHome, STORE_TAB } from '@/screens/store/store-home/firstFigures'
+import { GOODS_TAB, prefetchFirstGoodsPage } from '@/screens/goods/goods-list/firstPage'
 import { openFirstScreen, ORDER_TAB, screensToWarm } from './entry'
-import { startLaunch } from './launchHook'
+import { afterPaint } from './afterPaint'
+import { loadWithRetry } from './loadWithRetry'
 import { readSettings } from './configSource'
 import { showStartFailure } from './startFailure'
 import { wireApp } from './wire'
@@ -65,6 +68,7 @@ function warmFirstScreens(win: Window): string[] {
   }
   const paths = screensToWarm(screenRegistry, token, addressFromHash(win.location.hash))
   for (const path of paths) SCREEN_MODULES[path]?.().catch(() => undefined)
+  if (paths.some((path) => screenRegistry.find(path)?.pullToRefresh)) loadPullRefresh().catch(() => undefined)
   return paths
 }
 
@@ -83,6 +87,12 @@ function warmPicture(win: Window, src: string): void {
 export async function bootstrap(win: Window = window): Promise<void> {
   const root = win.document.getElementById('app')
   const warmed = warmFirstScreens(win)
+  // The launch logic is not needed to draw the first screen: its chunk comes while the settings
+  // load, and it starts as soon as the shell is mounted, so that the sound check and the push
+  // listener are as early as ever.
+  const launch = loadWithRetry(() => import('./launchHook'), win)
+  let firstScreenDrawn = () => {}
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
   const outcome = await readSettings({
     fetch: (input, init) => win.fetch(input, init),
     storage: localStorageOf(win),
@@ -96,7 +106,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   }
   const settings = outcome.settings
 
-  const platform = createWebPlatform(settings)
+  // The service worker registers once the first screen is drawn: its precaching would compete with it.
+  const platform = createWebPlatform(settings, { workerAfter: drawn })
   const toasts = createToasts()
   const pickers = createPickers()
   let context: AppContext | null = null
@@ -120,9 +131,10 @@ export async function bootstrap(win: Window = window): Promise<void> {
   context = ctx
   // The chat's IM connection speaks for the session; it ends with it.
   ctx.bus.subscribe('appLoginOut', () => platform.im.closeAll())
-  // The order tab's first page goes out alongside its chunk rather than after the tab has loaded.
+  // A tab's first page goes out alongside its chunk rather than after the tab has loaded.
   if (warmed.includes(ORDER_TAB) && ctx.token !== '') prefetchFirstPage(ctx)
   if (warmed.includes(STORE_TAB) && ctx.token !== '') void prefetchStoreHome(ctx).then((facade) => warmPicture(win, facade))
+  if (warmed.includes(GOODS_TAB) && ctx.token !== '') prefetchFirstGoodsPage(ctx)
 
   const keyboard = watchKeyboard(win)
   const history = new HistorySync(win, navigator)
@@ -135,7 +147,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
 
   platform.runtime.onVisibilityChange((visible) => navigator.setAppVisible(visible))
   // The launch logic: push registration, the new-order alert, the update check, network notices.
-  startLaunch(ctx, { registry: navigator.registry })
+  // Pushes that came before it listens were held for it.
+  void launch.then(({ startLaunch }) => startLaunch(ctx, { registry: navigator.registry }))
 
   await openFirstScreen(
     {
@@ -145,8 +158,13 @@ export async function bootstrap(win: Window = window): Promise<void> {
       requiresLogin: (address) => ctx.router.requiresLogin(address),
       loginPageUrl: ctx.loginPageUrl,
       notify: (text) => toasts.message.info(text),
+      firstPaint: () => afterPaint(win),
     },
     addressFromHash(win.location.hash),
   )
   history.start()
+
+  await afterPaint(win)
+  firstScreenDrawn()
+  toasts.preload()
 }

@@ -363,6 +363,16 @@ describe('a flapping push channel', () => {
     expect(rings(t)).toEqual([])
   })
 
+  it('treats the first opening after a launch that started on an open channel as a reopening', () => {
+    const t = createTestContext({ token: 'T' })
+    t.http.answerAlways('publicUpdateAPP', { code: 1, msg: '', data: { is_new: 0 } })
+    t.platform.push.setState('connected')
+    startLaunch(t.ctx)
+    t.platform.push.setState('disconnected')
+    t.platform.push.setState('connected')
+    expect(t.events('NEW_ORDER')).toEqual([undefined])
+  })
+
   it('a start without network announces it and registers the client id once the network is back', async () => {
     const t = createTestContext({ token: 'T' })
     t.platform.network.connected = false

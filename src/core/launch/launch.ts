@@ -189,6 +189,8 @@ class Launch {
       runtime.onVisibilityChange((visible) => this.onVisibilityChange(visible)),
     )
     this.health.setPushState(push.state)
+    // The channel may have opened before the launch listened: its next opening is then a reopening.
+    this.pushWasConnected = push.state === 'connected'
     this.health.setSoundCheck(async (audible) => (await this.playChime(audible ? 1 : 0)) === 'played')
     this.repeat.start(async () => this.noteSoundOutcome(await this.playChime(1)))
     void this.probeSound()

@@ -77,6 +77,12 @@ describe('Navigator page events', () => {
       ['orders'],
     ],
     [
+      'a tab put under a lone deeper screen is loaded but not shown, and back shows it',
+      [(n) => n.reLaunch(DETAIL), (n) => n.placeTabBelow(ORDERS), (n) => n.navigateBack()],
+      ['detail:load', 'detail:show', 'orders:load', 'detail:unload', 'orders:show'],
+      ['orders'],
+    ],
+    [
       'a tab is created once and shown on every switch',
       [(n) => n.switchTab(ORDERS), (n) => n.switchTab(GOODS), (n) => n.switchTab(ORDERS)],
       ['orders:load', 'orders:show', 'goods:load', 'goods:show', 'orders:show'],
@@ -294,5 +300,19 @@ describe('ScreenHandle and shell events', () => {
     nav.searchInputChanged(search, '超市')
     nav.searchInputChanged(goods, 'x')
     expect(log.filter((line) => !/:(load|show)$/.test(line))).toEqual(['goods:titleButtonTap 0', 'search:titleButtonTap 0', 'search:searchInputChanged 超市'])
+  })
+})
+
+describe('Navigator putting a tab under the screen open', () => {
+  it.each<[string, Step[], string]>([
+    ['a tab is open already', [(n) => n.reLaunch(GOODS)], ORDERS],
+    ['two screens are open', [(n) => n.switchTab(GOODS), (n) => n.navigateTo(DETAIL)], ORDERS],
+    ['the address is no tab', [(n) => n.reLaunch(DETAIL)], NEWS],
+  ])('does nothing when %s', async (_name, steps, address) => {
+    const { nav, stack, log } = setup()
+    for (const step of steps) await step(nav)
+    const before = { stack: stack(), log: [...log] }
+    expect(await nav.placeTabBelow(address)).toBe(false)
+    expect({ stack: stack(), log }).toEqual(before)
   })
 })

@@ -194,6 +194,27 @@ export class Navigator<M extends ScreenFactory = ScreenFactory> implements Scree
     })
   }
 
+  /**
+   * Puts a tab under the one screen open, for a start that restored a deeper screen: the tab is
+   * created and loaded but not shown, so that the screen the merchant asked for is drawn first and
+   * back still leads somewhere. Nothing happens unless exactly one screen, not a tab, is open.
+   */
+  placeTabBelow(address: string): Promise<boolean> {
+    return this.#enqueue(async () => {
+      const prepared = await this.#prepare(address)
+      const only = this.#stack.length === 1 ? this.#stack[0] : undefined
+      if (!prepared || !prepared.entry.isTabBar || !only || only.entry.isTabBar || this.#tabs.has(prepared.path)) return false
+      const instance = this.#create(prepared)
+      if (!instance) return false
+      this.#tabs.set(prepared.path, instance)
+      this.#stack.unshift(instance)
+      this.#call(instance, 'load', { ...instance.query })
+      this.#change = 'update'
+      this.#emit()
+      return true
+    })
+  }
+
   navigateBack(delta = 1): Promise<boolean> {
     return this.#enqueue(async () => this.#goBack(delta))
   }

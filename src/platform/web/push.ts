@@ -5,6 +5,8 @@ export const PUSH_CLIENT_ID_KEY = 'qh-push-client-id'
 const CLIENT_ID = /^[\w.:-]{1,128}$/
 /** Event ids already delivered, kept to drop a replayed one; the server replays far fewer than this. */
 const SEEN_IDS_KEPT = 200
+/** Messages held while nobody listens yet; a start takes well under a second, far fewer come in it. */
+const HELD_KEPT = 50
 
 type EventSourceFactory = (url: string) => EventSource
 
@@ -77,6 +79,11 @@ export class EventSourcePush implements PushClient {
   state: PushChannelState = 'connecting'
   private readonly clientId: string
   private readonly received = new Set<(message: PushMessage) => void>()
+  /**
+   * The channel opens with the platform, before the launch logic (a chunk of its own) listens:
+   * what arrives in between is held for the first listener instead of being dropped.
+   */
+  private held: PushMessage[] | null = []
   private readonly tapped = new Set<(message: PushMessage) => void>()
   private readonly states = new Set<(state: PushChannelState) => void>()
   private readonly timers: Timers
@@ -132,6 +139,9 @@ export class EventSourcePush implements PushClient {
 
   onReceive(handler: (message: PushMessage) => void): Unsubscribe {
     this.received.add(handler)
+    const held = this.held ?? []
+    this.held = null
+    for (const message of held) if (this.received.has(handler)) handler(message)
     return () => this.received.delete(handler)
   }
 
@@ -258,6 +268,10 @@ export class EventSourcePush implements PushClient {
     }
     const message = readMessage(typeof event.data === 'string' ? event.data : '')
     if (!message) return
+    if (this.held) {
+      this.held.push(message)
+      if (this.held.length > HELD_KEPT) this.held.shift()
+    }
     for (const handler of [...this.received]) handler(message)
     this.options.notifier?.show(message.title, message.content, () => {
       for (const handler of [...this.tapped]) handler(message)

@@ -131,6 +131,19 @@ describe('EventSourcePush', () => {
     expect(tapped).toEqual(received)
   })
 
+  it('holds what arrives before anyone listens for the first listener, and only for it', () => {
+    const { client, sources } = push()
+    sources[0].open()
+    sources[0].send(order('H1'))
+    sources[0].send(order('H2'))
+    const first: unknown[] = []
+    const second: unknown[] = []
+    client.onReceive((message) => first.push(message.order_no))
+    client.onReceive((message) => second.push(message.order_no))
+    sources[0].send(order('H3'))
+    expect([first, second]).toEqual([['H1', 'H2', 'H3'], ['H3']])
+  })
+
   it('stays disconnected without a push address', () => {
     const { client, sources } = push({ pushUrl: '' })
     expect([client.state, sources.length]).toEqual(['disconnected', 0])

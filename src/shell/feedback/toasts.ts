@@ -1,19 +1,4 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-// Toast's styles without the icon font: text and loading toasts draw no icon, and the font alone
-// would double the first load's CSS.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import type { LoadingIndicator, Message, PlainToast } from '@/core/ui/feedback'
-
-type ToastHandle = ReturnType<typeof showToast>
-type ToastOptions = Parameters<typeof showToast>[0] & object
-
-// Vant draws a toast as an unnamed dialog and a tab stop; it is a passing message, read out
-// without being reached. Vant hands unknown options on to the toast's element, over its own.
-const ANNOUNCED = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as unknown as ToastOptions
 
 export interface ShellToasts {
   message: Message
@@ -21,50 +6,60 @@ export interface ShellToasts {
   loading: LoadingIndicator
 }
 
+export type ToastsLoader = () => Promise<ShellToasts>
+
 /**
- * Text toasts and the loading indicator, on Vant's toast. The loading indicator is its own toast
- * so a message shown while something loads does not take it down; messages replace each other.
+ * The toasts the app starts with. Vant's toast is not part of the first load: `preload` fetches it
+ * once the first screen is drawn, so later toasts show at once. Anything asked for before it has
+ * arrived is shown, in order, as soon as it does; a loading indicator ended meanwhile never shows.
+ * A failed fetch is forgotten, and the next toast tries again with everything still waiting.
  */
-export function createToasts(): ShellToasts {
-  allowMultipleToast(true)
-  let lastText: ToastHandle | null = null
-  const showText = (text: string, position: 'middle' | 'bottom', duration: number) => {
-    lastText?.close()
-    lastText = showToast({ ...ANNOUNCED, message: text, position, duration, wordBreak: 'break-word', zIndex: 3000 })
+export function createToasts(load: ToastsLoader = loadVantToasts): ShellToasts & { preload(): void } {
+  let ready: ShellToasts | null = null
+  let loading = false
+  const waiting: ((toasts: ShellToasts) => void)[] = []
+
+  function fetchToasts(): void {
+    if (ready || loading) return
+    loading = true
+    load().then(
+      (toasts) => {
+        ready = toasts
+        for (const show of waiting.splice(0)) show(toasts)
+      },
+      () => {
+        loading = false
+      },
+    )
   }
 
-  let holders = 0
-  let loadingToast: ToastHandle | null = null
+  function whenReady(show: (toasts: ShellToasts) => void): void {
+    if (ready) return show(ready)
+    waiting.push(show)
+    fetchToasts()
+  }
 
   return {
-    message: {
-      info(text) {
-        if (typeof text !== 'string' || text === '') return
-        showText(text, 'middle', 2000)
-      },
-    },
-    toast: {
-      show(text, options) {
-        if (typeof text !== 'string' || text === '') return
-        showText(text, options?.position ?? 'bottom', options?.durationMs ?? 2000)
-      },
-    },
+    preload: fetchToasts,
+    message: { info: (text) => whenReady((toasts) => toasts.message.info(text)) },
+    toast: { show: (text, options) => whenReady((toasts) => toasts.toast.show(text, options)) },
     loading: {
       begin(text) {
-        holders += 1
-        if (loadingToast) loadingToast.message = text
-        else loadingToast = showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: true, duration: 0, loadingType: 'spinner', zIndex: 2999 })
+        let end: (() => void) | null = null
         let ended = false
+        whenReady((toasts) => {
+          if (!ended) end = toasts.loading.begin(text)
+        })
         return () => {
           if (ended) return
           ended = true
-          holders -= 1
-          if (holders === 0) {
-            loadingToast?.close()
-            loadingToast = null
-          }
+          end?.()
         }
       },
     },
   }
+}
+
+function loadVantToasts(): Promise<ShellToasts> {
+  return import('./vantToasts').then((module) => module.createVantToasts())
 }

@@ -1,20 +1,16 @@
 import '@/ui/html/happyDomNodeName'
 import { describe, expect, it } from 'vitest'
+import { PAYLOADS } from '../../../server/db/hostile-data'
 import { sanitizeRichText } from './richText'
 
-// Each payload would set window.__xss if it ran; the browser test renders the same ones.
-const PAYLOADS = [
-  ['a script tag', '<p>a</p><script>window.__xss=1</script>'],
-  ['an onerror picture', '<img src="x" onerror="window.__xss=1">'],
-  ['a javascript: link', '<a href="javascript:window.__xss=1">点我</a>'],
-  ['an iframe', '<iframe src="javascript:window.__xss=1"></iframe>'],
-  ['an svg onload', '<svg onload="window.__xss=1"><circle r="4"></circle></svg>'],
-] as const
-
 describe('rich text from the server', () => {
-  it.each(PAYLOADS)('keeps nothing runnable of %s', (_case, html) => {
+  // The payloads the hostile demo store shows everywhere, one at a time. The block that mixes
+  // them with forms, objects and nested-markup tricks is judged by the browser test in chromium:
+  // under happy-dom the sanitiser's walk stops at the first node it removes, so whatever follows
+  // it would be reported unsanitised here and the verdict would say nothing of the app.
+  it.each(PAYLOADS.map((p) => [p.kind, p.text] as const))('keeps nothing runnable of %s', (_case, html) => {
     const clean = sanitizeRichText(html)
-    expect(clean).not.toMatch(/<script|<iframe|\son\w+=|javascript:/i)
+    expect(clean).not.toMatch(/<script|<iframe|<object|<embed|<form|srcdoc|\son\w+=|javascript:/i)
   })
 
   it('keeps formatting and sends links outside the app', () => {

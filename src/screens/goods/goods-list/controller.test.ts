@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/core/testing/createTestContext'
 import type { GoodsItem } from '../goodsTypes'
 import { GoodsListController, TOAST_DELAY_MS } from './controller'
+import { prefetchFirstGoodsPage } from './firstPage'
 
 const goods = (goods_id: number, goods_status = 10): GoodsItem => ({
   goods_id,
@@ -35,6 +36,17 @@ describe('the goods pages', () => {
     await t.flush()
     expect(t.http.last('goodsList')?.fields).toMatchObject({ type: '2', page: '1' })
     expect([c.footer, c.emptyText]).toEqual(['empty', '暂无已下架商品'])
+  })
+
+  it('takes the first page sent ahead at start-up instead of asking for it again', async () => {
+    const t = createTestContext({ token: 'T' })
+    t.http.answer('goodsList', page([7, 8], 1))
+    prefetchFirstGoodsPage(t.ctx)
+    const c = new GoodsListController(t.ctx, t.screen('/pages/tab/tab02/index'))
+    c.load()
+    await t.flush()
+    expect(ids(c)).toEqual([7, 8])
+    expect(t.http.requestsTo('goodsList')).toHaveLength(1)
   })
 
   it('ignores a tab tap while a page is on its way', async () => {

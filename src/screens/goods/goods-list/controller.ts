@@ -4,6 +4,7 @@ import { PagedList } from '@/core/list/PagedList'
 import type { PageController, ScreenHandle } from '@/core/navigation/types'
 import { callApi, type ApiResult } from '@/core/api/callApi'
 import { CONFIRM_COLOR, GOODS_EDITOR_ADDRESS, OFF_SHELF, ON_SALE, type GoodsItem } from '../goodsTypes'
+import { ALL_GOODS, goodsPageFields } from './firstPage'
 
 export interface GoodsTab {
   name: string
@@ -12,7 +13,7 @@ export interface GoodsTab {
 }
 
 export const GOODS_TABS: readonly GoodsTab[] = [
-  { name: '全部商品', status: 0, emptyText: '商品' },
+  { name: '全部商品', status: ALL_GOODS, emptyText: '商品' },
   { name: '出售中', status: 1, emptyText: '出售中商品' },
   { name: '已下架', status: 2, emptyText: '已下架商品' },
 ]
@@ -102,7 +103,7 @@ export class GoodsListController extends PagedList<GoodsItem> implements PageCon
   protected override async fetchPage(page: number): Promise<ApiResult<unknown>> {
     const size = this.ctx.PAGE_SIZE
     const asked = Math.min(page, Math.floor(this.listData.length / size) + 1)
-    const answer = await callApi(this.ctx.http, 'goodsList', 'POST', { page: asked, type: this.navs[this.currentTabIndex].status, page_size: size })
+    const answer = await callApi(this.ctx.http, 'goodsList', 'POST', goodsPageFields(asked, this.navs[this.currentTabIndex].status, size))
     if (!answer.ok || !isPage(answer.data)) return answer
     const listed = new Set(this.listData.map((g) => g.goods_id))
     const fresh = answer.data.data.filter((g) => !listed.has(Number((g as GoodsItem).goods_id)))
