@@ -20,6 +20,7 @@ import { STATUS, WAY } from '../server/orders/status'
 import { launchBrowser, newPhone, topScreen } from '../e2e/support/browser'
 import { buildAppIfStale } from '../e2e/support/global-setup'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../e2e/support/session'
+import { demoStoreOf, waitForPushChannel } from './support/demoStore'
 
 const { values } = parseArgs({
   options: {
@@ -143,13 +144,8 @@ async function run(cutEverySeconds: number, browser: Awaited<ReturnType<typeof l
     await login.getByRole('button', { name: '登录' }).click()
     await page.locator('.qh-layer[data-address="/pages/tab/tab03/index"] .order-card').first().waitFor({ timeout: 20_000 })
 
-    const storeId = server.db.prepare<[string], { store_id: number }>('SELECT store_id FROM users WHERE mobile = ?').get(DEMO_MOBILE)!.store_id
-    const goods = server.db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE store_id = ? AND goods_status = 1').all(storeId).map((g) => g.id)
-    const bound = () => server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM push_clients WHERE store_id = ?').get(storeId)!.n > 0
-    for (let waited = 0; !(bound() && server.push.connectionCount() > 0); waited += 100) {
-      if (waited > 20_000) throw new Error('the page never registered its push channel')
-      await sleep(100)
-    }
+    const { storeId, goods } = demoStoreOf(server, DEMO_MOBILE)
+    await waitForPushChannel(server, storeId)
     const chimesBefore = await page.evaluate(() => (window as unknown as { __chimes: number }).__chimes)
 
     cutter = setInterval(() => proxy.cut(), cutEverySeconds * 1000)

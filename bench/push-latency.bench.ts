@@ -11,6 +11,7 @@ import { STATUS, WAY } from '../server/orders/status'
 import { launchBrowser } from '../e2e/support/browser'
 import { buildAppIfStale } from '../e2e/support/global-setup'
 import { signedInPhone } from './support/phone'
+import { demoStoreOf, waitForPushChannel } from './support/demoStore'
 
 const PUSHES = 50
 /** Time between the row showing and the next push, so each push finds the list idle. */
@@ -45,13 +46,8 @@ try {
   await page.goto(server.url)
   await page.locator('.qh-layer[data-address="/pages/tab/tab03/index"] .order-card').first().waitFor({ timeout: 20_000 })
 
-  const storeId = server.db.prepare<[string], { store_id: number }>('SELECT store_id FROM users WHERE mobile = ?').get('13800000000')!.store_id
-  const goods = server.db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE store_id = ? AND goods_status = 1').all(storeId).map((g) => g.id)
-  const bound = () => server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM push_clients WHERE store_id = ?').get(storeId)!.n > 0
-  for (let waited = 0; !(bound() && server.push.connectionCount() > 0); waited += 100) {
-    if (waited > 20_000) throw new Error('the page never registered its push channel')
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  const { storeId, goods } = demoStoreOf(server, '13800000000')
+  await waitForPushChannel(server, storeId)
 
   const latencies: number[] = []
   let missed = 0

@@ -29,6 +29,7 @@ import { launchBrowser, topScreen } from '../e2e/support/browser'
 import { buildAppIfStale } from '../e2e/support/global-setup'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../e2e/support/session'
 import { signedInPhone } from './support/phone'
+import { demoStoreOf, waitForPushChannel } from './support/demoStore'
 
 const { values } = parseArgs({ options: { minutes: { type: 'string', default: '10' }, snapshots: { type: 'string' } }, strict: false })
 const MINUTES = Math.max(1, Math.min(600, Number(values.minutes) || 10))
@@ -177,13 +178,8 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
 
-  const storeId = server.db.prepare<[string], { store_id: number }>('SELECT store_id FROM users WHERE mobile = ?').get(DEMO_MOBILE)!.store_id
-  const goods = server.db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE store_id = ? AND goods_status = 1').all(storeId).map((g) => g.id)
-  const bound = () => server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM push_clients WHERE store_id = ?').get(storeId)!.n > 0
-  for (let waited = 0; !(bound() && server.push.connectionCount() > 0); waited += 100) {
-    if (waited > 20_000) throw new Error('the page never registered its push channel')
-    await sleep(100)
-  }
+  const { storeId, goods } = demoStoreOf(server, DEMO_MOBILE)
+  await waitForPushChannel(server, storeId)
 
   const counts = { placed: 0, accepted: 0 }
   let lastPlaced = ''
