@@ -7,7 +7,9 @@
 // The heap is read after a forced collection, with the DOM counters, at the first reading (the
 // first pushes shown, the first detail opened and closed), after one more minute of warm-up
 // ("start"), every minute, and at the end; heap snapshots at the start and the end split it into
-// compiled code, JS objects and native memory.
+// compiled code, JS objects and native memory. Once signed in, the page is driven through the
+// browser's DOM and input protocol only (support/cdpDriver.ts), so that no query of the benchmark's
+// own is compiled into the heap it measures.
 // Target: the heap grows under 10 % from the start to the end. Printed, never asserted.
 // Takes about 12 minutes: the warm-up minute, the 10-minute shift and the start of the browser.
 //
@@ -20,7 +22,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import type { CDPSession, Page } from 'playwright-core'
+import type { CDPSession } from 'playwright-core'
 import { startServer } from '../server/app'
 import { demoOrderInput } from '../server/db/seed'
 import { placeAndPush } from '../server/orders/place'
@@ -28,6 +30,7 @@ import { STATUS, WAY } from '../server/orders/status'
 import { launchBrowser, topScreen } from '../e2e/support/browser'
 import { buildAppIfStale } from '../e2e/support/global-setup'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../e2e/support/session'
+import { CdpDriver } from './support/cdpDriver'
 import { signedInPhone } from './support/phone'
 import { demoStoreOf, waitForPushChannel } from './support/demoStore'
 
@@ -107,60 +110,80 @@ async function tapUntil(tap: () => Promise<void>, done: () => Promise<boolean>, 
   throw new Error(`${what} never took`)
 }
 
-async function openDetailAndBack(page: Page, which: 'newest' | 'bottom', accept: boolean): Promise<boolean> {
-  const list = topScreen(page, LIST)
-  const rows = list.locator('.order-card')
-  const row = which === 'newest' ? rows.first() : rows.last()
-  const detail = topScreen(page, DETAIL)
+const topLayer = (address: string) => `.qh-layer[data-place="top"][data-address="${address}"]`
+
+/** Taps the element `find` names, once it is there. */
+async function tapFound(dom: CdpDriver, find: () => Promise<number | null>): Promise<void> {
+  const node = await find()
+  if (node === null) throw new Error('not there yet')
+  await dom.tap(node)
+}
+
+async function openDetailAndBack(dom: CdpDriver, which: 'newest' | 'bottom', accept: boolean): Promise<boolean> {
   await tapUntil(
-    () => row.getByRole('button', { name: '查看详情' }).click({ timeout: 2_000 }),
-    () => detail.isVisible(),
+    async () => {
+      const rows = await dom.all(`${topLayer(LIST)} .order-card`)
+      const row = which === 'newest' ? rows[0] : rows[rows.length - 1]
+      if (row === undefined) throw new Error('no rows')
+      const { nodeIds } = await dom.cdp.send('DOM.querySelectorAll', { nodeId: row, selector: '.order-card__btn' })
+      for (const button of nodeIds) if ((await dom.text(button)) === '查看详情') return dom.tap(button)
+    },
+    () => dom.exists(topLayer(DETAIL)),
     'opening a detail',
   )
   let accepted = false
-  const acceptButton = detail.getByRole('button', { name: '接单' })
-  await detail.locator('.order-detail__status-line').waitFor({ timeout: 10_000 })
-  if (accept && (await acceptButton.isVisible())) {
-    await acceptButton.click()
-    await page.locator('.van-toast', { hasText: '接单成功' }).last().waitFor({ timeout: 10_000 })
+  for (let waited = 0; !(await dom.exists(`${topLayer(DETAIL)} .order-detail__status-line`)); waited += 100) {
+    if (waited > 10_000) throw new Error('the detail never showed its status')
+    await sleep(100)
+  }
+  const acceptButton = await dom.find(`${topLayer(DETAIL)} button`, '接单')
+  if (accept && acceptButton !== null && (await dom.visible(acceptButton))) {
+    await dom.tap(acceptButton)
+    for (let waited = 0; (await dom.find('.van-toast', '接单成功', { last: true, partial: true })) === null; waited += 100) {
+      if (waited > 10_000) throw new Error('accepting never said so')
+      await sleep(100)
+    }
     accepted = true
   }
   await sleep(SETTLE_MS)
   await tapUntil(
-    () => detail.getByTestId('titlebar-back').click({ timeout: 2_000 }),
-    async () => (await page.locator(`.qh-layer[data-place="top"][data-address="${LIST}"]`).count()) > 0,
+    () => tapFound(dom, () => dom.find(`${topLayer(DETAIL)} [data-testid="titlebar-back"]`)),
+    () => dom.exists(topLayer(LIST)),
     'going back from a detail',
   )
   await sleep(SETTLE_MS)
   return accepted
 }
 
-async function pickStatusTab(page: Page, name: string): Promise<void> {
-  const tab = topScreen(page, LIST).getByRole('tab', { name })
+async function pickStatusTab(dom: CdpDriver, name: string): Promise<void> {
+  const tab = () => dom.find(`${topLayer(LIST)} [role="tab"]`, name)
   await tapUntil(
-    () => tab.click({ timeout: 2_000 }),
-    async () => (await tab.getAttribute('aria-selected')) === 'true',
+    () => tapFound(dom, tab),
+    async () => {
+      const node = await tab()
+      return node !== null && (await dom.attribute(node, 'aria-selected')) === 'true'
+    },
     `the status tab ${name}`,
   )
 }
 
-async function visitTab(page: Page, address: string): Promise<void> {
+async function visitTab(dom: CdpDriver, address: string): Promise<void> {
   await tapUntil(
-    () => page.getByTestId(`tab-${address}`).click({ timeout: 2_000 }),
-    async () => (await page.locator(`.qh-layer[data-place="top"][data-address="${address}"]`).count()) > 0,
+    () => tapFound(dom, () => dom.find(`[data-testid="tab-${address}"]`)),
+    () => dom.exists(topLayer(address)),
     `the tab ${address}`,
   )
 }
 
 /** A look at what is in progress, and with `store` at the store tab too, then back to "待接单". */
-async function glance(page: Page, store: boolean): Promise<void> {
-  await pickStatusTab(page, '进行中')
+async function glance(dom: CdpDriver, store: boolean): Promise<void> {
+  await pickStatusTab(dom, '进行中')
   await sleep(2_000)
-  await pickStatusTab(page, '待接单')
+  await pickStatusTab(dom, '待接单')
   if (!store) return
-  await visitTab(page, STORE_TAB)
+  await visitTab(dom, STORE_TAB)
   await sleep(2_000)
-  await visitTab(page, LIST)
+  await visitTab(dom, LIST)
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
@@ -177,6 +200,7 @@ try {
   await topScreen(page, LIST).locator('.order-card').first().waitFor({ timeout: 20_000 })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  const dom = new CdpDriver(cdp)
 
   const { storeId, goods } = demoStoreOf(server, DEMO_MOBILE)
   await waitForPushChannel(server, storeId)
@@ -190,7 +214,7 @@ try {
   }
   // Asked of the page each time rather than noted by an observer in it: whatever the benchmark kept
   // in the page would count in the heap it measures.
-  const shown = (no: string) => page.locator(`.qh-layer[data-address="${LIST}"] [data-order-no="${no}"]`).count().then((n) => n > 0)
+  const shown = (no: string) => dom.exists(`.qh-layer[data-address="${LIST}"] [data-order-no="${no}"]`)
   /** Back on "待接单" with the latest push drawn, so that every reading is taken at the same point of the shift. */
   const steady = async () => {
     for (let waited = 0; !(await shown(lastPlaced)) && waited < 5_000; waited += 100) await sleep(100)
@@ -213,7 +237,7 @@ try {
         minute += 1
         nextMinute += 60_000
         try {
-          await glance(page, storeAt(minute))
+          await glance(dom, storeAt(minute))
         } catch (error) {
           shift.failures += 1
           console.log(`minute ${minute}: ${(error as Error).message}`)
@@ -226,7 +250,7 @@ try {
         shift.visits += 1
         const bottom = shift.visits % 2 === 1
         try {
-          if (await openDetailAndBack(page, bottom ? 'bottom' : 'newest', bottom)) counts.accepted += 1
+          if (await openDetailAndBack(dom, bottom ? 'bottom' : 'newest', bottom)) counts.accepted += 1
         } catch (error) {
           shift.failures += 1
           console.log(`detail ${shift.visits}: ${(error as Error).message}`)
@@ -242,7 +266,7 @@ try {
   for (let i = 0; i < 20; i++) placeOne()
   pusher = setInterval(placeOne, PUSH_EVERY_MS)
   await steady()
-  await openDetailAndBack(page, 'newest', false)
+  await openDetailAndBack(dom, 'newest', false)
   await steady()
   const readings: Reading[] = [await read(cdp, 'first', counts)]
   // Then one minute of the shift, not counted: every step has run (the store tab is made, as tabs
@@ -259,7 +283,7 @@ try {
   clearInterval(pusher)
   pusher = undefined
   const atEnd = await snapshotKinds(cdp, snapshotDir && join(snapshotDir, 'end.heapsnapshot'))
-  const rowsShown = await topScreen(page, LIST).locator('.order-card').count()
+  const rowsShown = (await dom.all(`${topLayer(LIST)} .order-card`)).length
   await context.close()
 
   const first = startReading
