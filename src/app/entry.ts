@@ -20,8 +20,9 @@ export interface EntryDeps {
 /**
  * The first screen of a run. Normally the entry screen, whose launch logic decides where to go.
  * A reload keeps the address in the URL hash: with a session the merchant lands back on that
- * screen, with the order tab put under it once it is drawn so that back leads somewhere; without one the entry screen runs for
- * tabs, and other screens open as the Router would open them (login first where one is needed).
+ * screen, with the order tab put under it once it is drawn so that back leads somewhere; without
+ * one the entry screen runs for tabs, and other screens open as the Router would open them (login
+ * first where one is needed).
  * Dialog screens are never restored: the question they asked is gone with the reload.
  */
 export async function openFirstScreen(deps: EntryDeps, deepAddress: string): Promise<void> {
