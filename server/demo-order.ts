@@ -1,11 +1,9 @@
 // `npm run demo:order`: a customer orders at the demo store (or `--mobile <number>`), and the
 // running server rings the store's devices. `--every <seconds>` keeps ordering; `--codes`
 // lists the pick-up codes of orders waiting at the counter.
-import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { INTERNAL_DEMO_ORDER_PATH, INTERNAL_PICKUP_CODES_PATH, INTERNAL_SECRET_HEADER } from './routes/internal'
-import { INTERNAL_SECRET_FILE } from './settings'
+import { callRunningServer, type DemoAnswer } from './demoCall'
+import { INTERNAL_DEMO_ORDER_PATH, INTERNAL_PICKUP_CODES_PATH } from './routes/internal'
 
 const { values } = parseArgs({
   options: {
@@ -16,41 +14,8 @@ const { values } = parseArgs({
   },
 })
 
-const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data')
-const base = values.url ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
-
-function secret(): string {
-  try {
-    return readFileSync(join(dataDir, INTERNAL_SECRET_FILE), 'utf8').trim()
-  } catch {
-    console.error(`✖ No server data in ${dataDir}: start the server first (npm start), with the same DATA_DIR.`)
-    process.exit(1)
-  }
-}
-
-interface Answer<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function call<T>(path: string): Promise<Answer<T>> {
-  let response: Response
-  try {
-    response = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [INTERNAL_SECRET_HEADER]: secret() },
-      body: JSON.stringify({ mobile: values.mobile }),
-    })
-  } catch {
-    console.error(`✖ No server answers at ${base}: start it with npm start (or pass --url).`)
-    process.exit(1)
-  }
-  if (response.status === 403) {
-    console.error(`✖ The server at ${base} refused the demo secret: is it running with DATA_DIR=${dataDir}?`)
-    process.exit(1)
-  }
-  return (await response.json()) as Answer<T>
+function call<T>(path: string): Promise<DemoAnswer<T>> {
+  return callRunningServer<T>(path, { mobile: values.mobile }, { url: values.url })
 }
 
 interface Placed {
