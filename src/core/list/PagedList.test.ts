@@ -149,3 +149,68 @@ describe('PagedList', () => {
     expect(goods.listData).toEqual(['1-1', '2-2'])
   })
 })
+
+describe('PagedList refreshed in place', () => {
+  interface Row {
+    key: string
+    status: number
+  }
+  function rows() {
+    const waiting: ((answer: Answer) => void)[] = []
+    const list = new PagedList<Row>({
+      fetch: () => new Promise<Answer>((resolve) => waiting.push(resolve)),
+      pageOf: (data) => (data as { lists?: unknown } | null)?.lists,
+      replaceOnFirstPage: true,
+      toItem: (raw) => ({ ...(raw as Row) }),
+      keyOf: (row) => row.key,
+    })
+    const answer = async (result: Answer) => {
+      waiting.shift()?.(result)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    const page = (items: Row[], lastPage = 1): Answer => {
+      const data = { lists: { data: items, last_page: lastPage } }
+      return { ok: true, data, msg: '', body: { code: 1, msg: '', data } }
+    }
+    return { list, answer, page }
+  }
+
+  it('keeps the rows in view until the first page replaces them, keeping the objects of rows that did not change', async () => {
+    const { list, answer, page } = rows()
+    void list.getList()
+    await answer(page([{ key: 'A', status: 1 }, { key: 'B', status: 1 }, { key: 'C', status: 1 }], 2))
+    const [a, b] = list.listData
+    void list.refreshInPlace()
+    expect(list.listData.map((row) => row.key)).toEqual(['A', 'B', 'C'])
+    expect(list.footer).toBe('loading')
+    await answer(page([{ key: 'N', status: 1 }, { key: 'A', status: 1 }, { key: 'B', status: 2 }], 2))
+    expect(list.listData).toEqual([{ key: 'N', status: 1 }, { key: 'A', status: 1 }, { key: 'B', status: 2 }])
+    expect(list.listData[1]).toBe(a)
+    expect(list.listData[2]).not.toBe(b)
+    expect(list.page).toBe(2)
+  })
+
+  it('keeps the rows when the reload fails, and drops an answer from before it', async () => {
+    const { list, answer, page } = rows()
+    void list.getList()
+    void list.refreshInPlace()
+    await answer(page([{ key: 'OLD', status: 1 }]))
+    expect(list.listData).toEqual([])
+    await answer(page([{ key: 'A', status: 1 }]))
+    void list.refreshInPlace()
+    await answer({ ok: false, msg: '网络异常' })
+    expect(list.listData).toEqual([{ key: 'A', status: 1 }])
+    expect(list.allowLoadMore).toBe(true)
+  })
+
+  it('empties a list that adds its first page to its rows, as a refresh does', async () => {
+    const { list, requested, answer } = scripted()
+    void list.getList()
+    await answer(pageAnswer([1, 2], 2))
+    void list.refreshInPlace()
+    expect(list.listData).toEqual([])
+    await answer(pageAnswer([1, 2], 2))
+    expect(list.listData).toEqual([1, 2])
+    expect(requested).toEqual([1, 1])
+  })
+})

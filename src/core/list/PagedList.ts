@@ -37,6 +37,19 @@ function readPageRecord(value: unknown): PageRecordShape | null {
 }
 
 /**
+ * The fresh rows, where each one whose content is what is shown already is the shown object
+ * itself, so that the view redraws only the rows that changed.
+ */
+function keepUnchanged<T>(shown: readonly T[], fresh: T[], keyOf: ((item: T) => string) | undefined): T[] {
+  if (!keyOf || shown.length === 0) return fresh
+  const byKey = new Map(shown.map((item) => [keyOf(item), item]))
+  return fresh.map((item) => {
+    const old = byKey.get(keyOf(item))
+    return old !== undefined && JSON.stringify(old) === JSON.stringify(item) ? old : item
+  })
+}
+
+/**
  * Page-by-page loading with the five state fields every list screen keeps. A controller either
  * holds one (`list = new PagedList({ fetch: (page) => callApi(...) })`, the view reads
  * `controller.list.listData`) or extends it (`class GoodsList extends PagedList<Goods>` with
@@ -74,11 +87,7 @@ export class PagedList<T = unknown> {
   }
 
   reset(): void {
-    this.generation += 1
-    this.page = 1
-    this.allowLoadMore = true
-    this.loadedAll = false
-    this.noListData = false
+    this.restart()
     this.listData = []
   }
 
@@ -86,6 +95,26 @@ export class PagedList<T = unknown> {
   refresh(done?: () => void): Promise<void> {
     this.reset()
     return this.getList(done)
+  }
+
+  /**
+   * Page 1 again with the rows left in view until it replaces them: a reload of the same list (a
+   * new order, a change made elsewhere), where emptying it first would flash the list on every
+   * reload and throw a merchant who had scrolled down back to the top. A list that adds page 1 to
+   * its rows is emptied as by `refresh`.
+   */
+  refreshInPlace(done?: () => void): Promise<void> {
+    if (!this.listOptions.replaceOnFirstPage) return this.refresh(done)
+    this.restart()
+    return this.getList(done)
+  }
+
+  private restart(): void {
+    this.generation += 1
+    this.page = 1
+    this.allowLoadMore = true
+    this.loadedAll = false
+    this.noListData = false
   }
 
   /** Loads page `page` unless one is in flight or the list has ended; `done` runs once the request ended. */
@@ -117,7 +146,7 @@ export class PagedList<T = unknown> {
       const shown = new Set(this.listData.map(keyOf))
       items = items.filter((item) => !shown.has(keyOf(item)))
     }
-    this.listData = page === 1 && this.listOptions.replaceOnFirstPage ? items : [...this.listData, ...items]
+    this.listData = page === 1 && this.listOptions.replaceOnFirstPage ? keepUnchanged(this.listData, items, keyOf) : [...this.listData, ...items]
     if (page >= record.last_page) this.loadedAll = true
     if (page === 1 && this.listData.length === 0) this.noListData = true
     this.page = page + 1

@@ -101,3 +101,36 @@ describe('the list footer', () => {
     wrapper.unmount()
   })
 })
+
+describe('a reload for a new order', () => {
+  it('leaves the cards shown in place while it is on its way and draws only the new one; a tab of its own starts empty', async () => {
+    const t = createTestContext({ token: 'T' })
+    const page = (...nos: string[]) => ({ code: 1, msg: '', data: { store: {}, lists: { data: nos.map(row), last_page: 1 } } })
+    t.http.answer('orderList', page('A', 'B'))
+    t.http.answerAlways('getMessage', { code: 1, msg: '', data: null })
+    const controller = reactive(new OrderListController(t.ctx, t.screen('/pages/tab/tab03/index'))) as OrderListController
+    const wrapper = mount(OrderListView, { props: { controller }, global: { stubs: { 'van-loading': true } } })
+    controller.load()
+    await t.flush()
+    await flushPromises()
+    const cards = () => wrapper.findAll('article').map((card) => card.element)
+    const [a, b] = cards()
+
+    const reload = t.http.hold('orderList')
+    t.ctx.bus.publish('NEW_ORDER', { msg: '您有新的订单' })
+    await flushPromises()
+    expect(cards()).toEqual([a, b])
+    reload.answer(page('N', 'A', 'B'))
+    await t.flush()
+    await flushPromises()
+    const after = cards()
+    expect(after).toHaveLength(3)
+    expect(after.slice(1)).toEqual([a, b])
+    expect(wrapper.findAll('[data-order-no]').map((card) => card.attributes('data-order-no'))).toEqual(['N', 'A', 'B'])
+
+    t.http.hold('orderList')
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    expect(cards()).toEqual([])
+    wrapper.unmount()
+  })
+})

@@ -189,8 +189,14 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
     }
   }
 
+  /** A tab or filter of its own: the rows go at once. */
   private reload(): void {
     void this.refresh()
+  }
+
+  /** The same rows brought up to date: they stay in view until the new page replaces them. */
+  private reloadInPlace(): void {
+    void this.refreshInPlace()
   }
 
   private rowOf(order_no: string): OrderListItem | undefined {
@@ -363,8 +369,8 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
     const bus = this.ctx.bus
     this.subscriptions.push(
       bus.subscribe('NEW_ORDER', () => this.onNewOrder()),
-      bus.subscribe('UPDATA_ORDER', () => this.reload()),
-      bus.subscribe('GET_GOODS', () => this.reload()),
+      bus.subscribe('UPDATA_ORDER', () => this.reloadInPlace()),
+      bus.subscribe('GET_GOODS', () => this.reloadInPlace()),
       bus.subscribe('DEL_ORDER', (payload) => this.removeRow(payload.order_no)),
       bus.subscribe('STOCK_UP', (payload) => void this.refreshRow(payload.order_no, 5)),
       bus.subscribe('REFUND_UP', (payload) => this.setRowStatus(payload.order_no, 10)),
@@ -373,7 +379,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
       ringUntilSeenOf(this.ctx).watchWaitingTab(() => this.screen.isOnTop() && this.tabAc === FIRST_TAB),
       // Back online: whatever tab is shown, its rows come from the server again and the mark goes.
       this.ctx.platform.network.onChange((connected) => {
-        if (connected && (this.firstPageLost || this.offlineText !== '')) this.reload()
+        if (connected && (this.firstPageLost || this.offlineText !== '')) this.reloadInPlace()
       }),
     )
   }
@@ -390,7 +396,7 @@ export class OrderListController extends PagedList<OrderListItem> implements Pag
       this.newOrderWaiting = true
       return
     }
-    void this.refresh().then(() => {
+    void this.refreshInPlace().then(() => {
       if (!retry || !this.firstPageLost || !this.ctx.platform.network.connected || this.newOrderRetry !== null) return
       this.newOrderRetry = this.ctx.platform.timers.setTimeout(() => {
         this.newOrderRetry = null
