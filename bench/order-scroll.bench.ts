@@ -51,7 +51,7 @@ try {
   const { context, page } = await signedInPhone(browser, server.url, MOBILE, PASSWORD)
   await context.addInitScript(WATCH_LONG_TASKS)
   await page.goto(server.url)
-  await page.locator(`${LIST} .order-list__tab`, { hasText: '已完成' }).click({ timeout: 20_000 })
+  await page.locator(`${LIST} [role="tab"]`, { hasText: '已完成' }).click({ timeout: 20_000 })
   await page.locator(`${LIST} .order-card`).first().waitFor()
 
   const begin = await page.evaluate(() => performance.now())
