@@ -4,14 +4,17 @@
 // there ("接单"), as a merchant works down the queue, so that not every order stays waiting; the
 // others are the newest order, only looked at. Once a minute the merchant glances at "进行中",
 // where the accepted orders went, and back, and every third minute at the store tab and back.
-// The heap is read after a forced collection, with the DOM counters, at the first reading (the
-// first pushes shown, the first detail opened and closed), after one more minute of warm-up
-// ("start"), every minute, and at the end; heap snapshots at the start and the end split it into
-// compiled code, JS objects and native memory. Once signed in, the page is driven through the
-// browser's DOM and input protocol only (support/cdpDriver.ts), so that no query of the benchmark's
-// own is compiled into the heap it measures.
+// Before the shift that is measured, the same shift's work runs once at four times the pace: the
+// engine keeps compiling a function until it has run often enough, so a heap read before it has
+// seen the work grows by machine code for paths that run once a minute or once in three, and
+// would hide what the app itself keeps. The heap is read after a forced collection, with the DOM
+// counters, at the first reading (the first pushes shown, the first detail opened and closed),
+// after the warm-up ("start"), every minute, and at the end; heap snapshots at the start and the
+// end split it into compiled code, JS objects and native memory. Once signed in, the page is
+// driven through the browser's DOM and input protocol only (support/cdpDriver.ts), so that no
+// query of the benchmark's own is compiled into the heap it measures.
 // Target: the heap grows under 10 % from the start to the end. Printed, never asserted.
-// Takes about 12 minutes: the warm-up minute, the 10-minute shift and the start of the browser.
+// Takes about 14 minutes: the warm-up (2.5), the 10-minute shift and the start of the browser.
 //
 //   npm run bench -- soak                the full shift, 10 minutes
 //   npm run bench -- soak --minutes 2    a short try
@@ -40,7 +43,8 @@ const snapshotDir = typeof values.snapshots === 'string' ? resolve(values.snapsh
 const PUSH_EVERY_MS = 2_000
 const DETAIL_EVERY_MS = 10_000
 const TARGET_GROWTH = 0.1
-const WARM_UP_MINUTES = 1
+/** The warm-up runs the whole shift's work at this many times its pace before the start. */
+const WARM_UP_PACE = 4
 
 const LIST = '/pages/tab/tab03/index'
 const DETAIL = '/pages/index/orderdetail/orderdetail'
@@ -226,16 +230,18 @@ try {
    * The shift's own rhythm for `minutes`: a detail every 10 s, a glance at the turn of each minute
    * (with the store tab when `storeAt` says so), then `atMinute`.
    */
-  const runShift = async (minutes: number, storeAt: (minute: number) => boolean, atMinute: (minute: number) => Promise<void>) => {
+  const runShift = async (minutes: number, pace: number, storeAt: (minute: number) => boolean, atMinute: (minute: number) => Promise<void>) => {
     const started = Date.now()
-    let nextDetail = started + DETAIL_EVERY_MS
-    let nextMinute = started + 60_000
+    const detailEvery = DETAIL_EVERY_MS / pace
+    const minuteEvery = 60_000 / pace
+    let nextDetail = started + detailEvery
+    let nextMinute = started + minuteEvery
     let minute = 0
     while (minute < minutes) {
       const now = Date.now()
       if (now >= nextMinute) {
         minute += 1
-        nextMinute += 60_000
+        nextMinute += minuteEvery
         try {
           await glance(dom, storeAt(minute))
         } catch (error) {
@@ -246,7 +252,7 @@ try {
         await atMinute(minute)
         if (Date.now() >= nextDetail) nextDetail = Date.now() + 1_000
       } else if (now >= nextDetail) {
-        nextDetail += DETAIL_EVERY_MS
+        nextDetail += detailEvery
         shift.visits += 1
         const bottom = shift.visits % 2 === 1
         try {
@@ -269,15 +275,20 @@ try {
   await openDetailAndBack(dom, 'newest', false)
   await steady()
   const readings: Reading[] = [await read(cdp, 'first', counts)]
-  // Then one minute of the shift, not counted: every step has run (the store tab is made, as tabs
-  // are, for the rest of the run) and the engine has compiled the hot paths, so the start holds
-  // what a screen or the compiler keeps for good and the growth shows only what keeps coming.
-  await runShift(WARM_UP_MINUTES, () => true, async () => undefined)
+  // Then the warm-up, not counted: every step has run as often as in the shift (the store tab is
+  // made, as tabs are, for the rest of the run) and the engine has compiled its paths, so the
+  // start holds what a screen or the compiler keeps for good and the growth shows what keeps coming.
+  clearInterval(pusher)
+  pusher = setInterval(placeOne, PUSH_EVERY_MS / WARM_UP_PACE)
+  await runShift(MINUTES, WARM_UP_PACE, (minute) => minute % 3 === 0, async () => undefined)
+  clearInterval(pusher)
+  pusher = setInterval(placeOne, PUSH_EVERY_MS)
+  await steady()
   const startReading = await read(cdp, 'start', counts)
   readings.push(startReading)
   const atStart = await snapshotKinds(cdp, snapshotDir && join(snapshotDir, 'start.heapsnapshot'))
   const before = { placed: counts.placed, accepted: counts.accepted, visits: shift.visits }
-  await runShift(MINUTES, (minute) => minute % 3 === 0, async (minute) => {
+  await runShift(MINUTES, 1, (minute) => minute % 3 === 0, async (minute) => {
     readings.push(await read(cdp, `${minute} min`, counts))
   })
   clearInterval(pusher)
@@ -288,7 +299,7 @@ try {
 
   const first = startReading
   const last = readings[readings.length - 1]
-  console.log(`${MINUTES} min shift after ${WARM_UP_MINUTES} min of warm-up: ${counts.placed - before.placed} orders placed and pushed (one every ${PUSH_EVERY_MS / 1000} s), ${shift.visits - before.visits} details opened and closed, ${counts.accepted - before.accepted} of them accepting; ${shift.failures} steps that did not take; ${rowsShown} rows on "待接单" at the end`)
+  console.log(`${MINUTES} min shift after a warm-up of the same work at ${WARM_UP_PACE} × the pace: ${counts.placed - before.placed} orders placed and pushed (one every ${PUSH_EVERY_MS / 1000} s), ${shift.visits - before.visits} details opened and closed, ${counts.accepted - before.accepted} of them accepting; ${shift.failures} steps that did not take; ${rowsShown} rows on "待接单" at the end`)
   console.log('when      heap used   JSHeapUsedSize   DOM nodes  documents  listeners  orders')
   for (const r of readings) {
     console.log(`${r.label.padEnd(8)} ${mb(r.heapUsed).padStart(10)} ${mb(r.jsHeapUsed).padStart(16)} ${String(r.nodes).padStart(11)} ${String(r.documents).padStart(10)} ${String(r.listeners).padStart(10)} ${String(r.placed).padStart(7)}`)
