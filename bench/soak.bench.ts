@@ -310,7 +310,7 @@ try {
   const kind = (name: string, key: keyof Kinds) => `${name} ${kb(atStart[key])} → ${kb(atEnd[key])} (${pct(atStart[key], atEnd[key])})`
   console.log(`heap snapshots, start → end: ${kind('compiled code', 'code')}; ${kind('JS objects, strings, closures and shapes', 'js')}; ${kind('native (DOM, styles, browser buffers)', 'native')}`)
   const firstReading = readings[0]
-  console.log(`from the first reading (before the warm-up minute): heap ${mb(firstReading.heapUsed)} → ${mb(last.heapUsed)} (${pct(firstReading.heapUsed, last.heapUsed)}), DOM nodes ${firstReading.nodes} → ${last.nodes}`)
+  console.log(`from the first reading (before the warm-up): heap ${mb(firstReading.heapUsed)} → ${mb(last.heapUsed)} (${pct(firstReading.heapUsed, last.heapUsed)}), DOM nodes ${firstReading.nodes} → ${last.nodes}`)
   console.log(`target: heap growth under ${TARGET_GROWTH * 100} % — ${growth < TARGET_GROWTH ? 'met' : 'NOT met'}`)
   // Compiled code is what the engine keeps optimising while the same work repeats (the app's hot
   // paths and the driver's script in the page alike); what the app itself holds is the rest.
