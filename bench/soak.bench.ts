@@ -23,7 +23,7 @@
 //                                        chromium's memory panel
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { CDPSession } from 'playwright-core'
 import { startServer } from '../server/app'
@@ -226,6 +226,19 @@ try {
   }
 
   const shift = { visits: 0, failures: 0 }
+  /** Says which step did not take and what was on top; the first failure's page is kept as a picture. */
+  const failed = async (step: string, error: unknown) => {
+    shift.failures += 1
+    const top = (await dom.all('.qh-layer[data-place="top"]'))[0]
+    const address = top === undefined ? 'no screen' : await dom.attribute(top, 'data-address')
+    console.log(`${step}: ${(error as Error).message} (on top: ${address ?? 'no screen'})`)
+    if (shift.failures > 1) return
+    const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
+    const path = join(root, 'test-results', 'soak-first-failure.png')
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, Buffer.from(shot.data, 'base64'))
+    console.log(`the page at that moment: ${path}`)
+  }
   /**
    * The shift's own rhythm for `minutes`: a detail every 10 s, a glance at the turn of each minute
    * (with the store tab when `storeAt` says so), then `atMinute`.
@@ -245,8 +258,7 @@ try {
         try {
           await glance(dom, storeAt(minute))
         } catch (error) {
-          shift.failures += 1
-          console.log(`minute ${minute}: ${(error as Error).message}`)
+          await failed(`minute ${minute}`, error)
         }
         await steady()
         await atMinute(minute)
@@ -258,8 +270,7 @@ try {
         try {
           if (await openDetailAndBack(dom, bottom ? 'bottom' : 'newest', bottom)) counts.accepted += 1
         } catch (error) {
-          shift.failures += 1
-          console.log(`detail ${shift.visits}: ${(error as Error).message}`)
+          await failed(`detail ${shift.visits}`, error)
         }
       } else {
         await sleep(Math.min(nextDetail, nextMinute) - now)
