@@ -101,6 +101,29 @@ describeBrowser('the screen shell on a phone', () => {
     expect(await mineScroller.evaluate((el) => el.scrollTop)).toBe(500)
   })
 
+  it('scrolls what takes focus clear of the tab bar, not under it', async () => {
+    const page = await signedInPhone()
+    await expectTop(page, ORDERS)
+    await page.locator(`section.qh-layer[data-address="${ORDERS}"] .order-card__btn`).first().waitFor()
+    // A button brought to the foot of the scroller, inside it but under the tab bar; then focused.
+    const placed = await page.evaluate((address) => {
+      const layer = document.querySelector(`section.qh-layer[data-address="${address}"]`) as HTMLElement
+      const scroller = layer.querySelector('[data-testid="screen-scroller"]') as HTMLElement
+      const buttons = layer.querySelectorAll<HTMLElement>('.order-card__btn')
+      const button = buttons[buttons.length - 1]
+      // Room below the rows, however few the demo store has, to bring the last button down to the foot.
+      scroller.append(Object.assign(document.createElement('div'), { style: 'height: 900px' }))
+      const foot = scroller.getBoundingClientRect().bottom
+      scroller.scrollTop += button.getBoundingClientRect().bottom - (foot - 10)
+      const before = button.getBoundingClientRect().bottom
+      button.focus()
+      const bar = (document.querySelector('.qh-tabbar') as HTMLElement).getBoundingClientRect().top
+      return { before, foot, bar, after: button.getBoundingClientRect().bottom }
+    }, ORDERS)
+    expect(placed.before).toBeCloseTo(placed.foot - 10, 0)
+    expect(placed.after).toBeLessThanOrEqual(placed.bar)
+  })
+
   it('opens a screen over a tab and goes back with the browser back', async () => {
     const page = await signedInPhone(MINE)
     await expectTop(page, MINE)
