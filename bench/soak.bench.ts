@@ -225,12 +225,17 @@ try {
     await sleep(SETTLE_MS)
   }
 
+  const pushEvery = (ms: number) => {
+    clearInterval(pusher)
+    pusher = setInterval(placeOne, ms)
+  }
+
   const shift = { visits: 0, failures: 0 }
   /** Says which step did not take and what was on top; the first failure's page is kept as a picture. */
   const failed = async (step: string, error: unknown) => {
     shift.failures += 1
     const top = (await dom.all('.qh-layer[data-place="top"]'))[0]
-    const address = top === undefined ? 'no screen' : await dom.attribute(top, 'data-address')
+    const address = top === undefined ? null : await dom.attribute(top, 'data-address')
     console.log(`${step}: ${(error as Error).message} (on top: ${address ?? 'no screen'})`)
     if (shift.failures > 1) return
     const shot = await cdp.send('Page.captureScreenshot', { format: 'png' })
@@ -240,10 +245,10 @@ try {
     console.log(`the page at that moment: ${path}`)
   }
   /**
-   * The shift's own rhythm for `minutes`: a detail every 10 s, a glance at the turn of each minute
-   * (with the store tab when `storeAt` says so), then `atMinute`.
+   * The shift's own rhythm for `minutes`, `pace` times as fast: a detail every 10 s, a glance at
+   * the turn of each minute (with the store tab every third), then `atMinute`.
    */
-  const runShift = async (minutes: number, pace: number, storeAt: (minute: number) => boolean, atMinute: (minute: number) => Promise<void>) => {
+  const runShift = async (minutes: number, pace: number, atMinute: (minute: number) => Promise<void>) => {
     const started = Date.now()
     const detailEvery = DETAIL_EVERY_MS / pace
     const minuteEvery = 60_000 / pace
@@ -256,7 +261,7 @@ try {
         minute += 1
         nextMinute += minuteEvery
         try {
-          await glance(dom, storeAt(minute))
+          await glance(dom, minute % 3 === 0)
         } catch (error) {
           await failed(`minute ${minute}`, error)
         }
@@ -281,7 +286,7 @@ try {
   // "待接单" holds a full first page (20 rows, as after any busy hour) before the first reading,
   // taken once the first pushes are shown and the first detail has been opened and closed.
   for (let i = 0; i < 20; i++) placeOne()
-  pusher = setInterval(placeOne, PUSH_EVERY_MS)
+  pushEvery(PUSH_EVERY_MS)
   await steady()
   await openDetailAndBack(dom, 'newest', false)
   await steady()
@@ -289,17 +294,15 @@ try {
   // Then the warm-up, not counted: every step has run as often as in the shift (the store tab is
   // made, as tabs are, for the rest of the run) and the engine has compiled its paths, so the
   // start holds what a screen or the compiler keeps for good and the growth shows what keeps coming.
-  clearInterval(pusher)
-  pusher = setInterval(placeOne, PUSH_EVERY_MS / WARM_UP_PACE)
-  await runShift(MINUTES, WARM_UP_PACE, (minute) => minute % 3 === 0, async () => undefined)
-  clearInterval(pusher)
-  pusher = setInterval(placeOne, PUSH_EVERY_MS)
+  pushEvery(PUSH_EVERY_MS / WARM_UP_PACE)
+  await runShift(MINUTES, WARM_UP_PACE, async () => undefined)
+  pushEvery(PUSH_EVERY_MS)
   await steady()
   const startReading = await read(cdp, 'start', counts)
   readings.push(startReading)
   const atStart = await snapshotKinds(cdp, snapshotDir && join(snapshotDir, 'start.heapsnapshot'))
   const before = { placed: counts.placed, accepted: counts.accepted, visits: shift.visits }
-  await runShift(MINUTES, 1, (minute) => minute % 3 === 0, async (minute) => {
+  await runShift(MINUTES, 1, async (minute) => {
     readings.push(await read(cdp, `${minute} min`, counts))
   })
   clearInterval(pusher)

@@ -52,7 +52,8 @@ export async function openFirstScreen(deps: EntryDeps, deepAddress: string): Pro
 /**
  * The screens a start with a session will open first, known before the settings are: the screen
  * the address names (the order tab under a deeper one waits until that is drawn), or the entry
- * screen and the order tab it goes on to. Without a session nothing is certain but the login screen, which is light already.
+ * screen and the order tab it goes on to. Without a session nothing is certain but the login
+ * screen, which is light already.
  */
 export function screensToWarm(registry: ScreenRegistry, token: string, deepAddress: string): string[] {
   if (token === '') return []
